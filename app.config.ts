@@ -1,0 +1,78 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Build settings. EXPO_PUBLIC_STUDIO_ORIGIN is inlined into the bundle at build time (see src/core/config.ts);
+// the push project id travels in `extra`, with EAS's own project id as the fallback.
+const pushProjectId = process.env.TALOVA_PUSH_PROJECT_ID || undefined;
+const easProjectId = process.env.EAS_PROJECT_ID || undefined;
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'TALOVA',
+  slug: 'talova',
+  version: '1.0.0',
+  orientation: 'portrait',
+  scheme: 'talova',
+  userInterfaceStyle: 'light',
+  icon: './assets/images/icon.png',
+  backgroundColor: '#F4F6FB',
+  android: {
+    package: 'jo.talova.app',
+    versionCode: 1,
+    adaptiveIcon: {
+      foregroundImage: './assets/images/adaptive-icon.png',
+      backgroundColor: '#1E60FF',
+    },
+    permissions: ['android.permission.RECORD_AUDIO', 'android.permission.POST_NOTIFICATIONS'],
+  },
+  web: {
+    output: 'static',
+    bundler: 'metro',
+    favicon: './assets/images/favicon.png',
+  },
+  plugins: [
+    'expo-router',
+    'expo-font',
+    'expo-secure-store',
+    'expo-web-browser',
+    'expo-system-ui',
+    [
+      'expo-localization',
+      {
+        supportsRTL: true,
+        supportedLocales: { android: ['en', 'ar'] },
+      },
+    ],
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/images/splash.png',
+        imageWidth: 200,
+        resizeMode: 'contain',
+        backgroundColor: '#F4F6FB',
+      },
+    ],
+    [
+      'expo-notifications',
+      {
+        icon: './assets/images/notification-icon.png',
+        color: '#1E60FF',
+        defaultChannel: 'projects',
+      },
+    ],
+    [
+      'react-native-audio-api',
+      {
+        androidPermissions: ['android.permission.RECORD_AUDIO'],
+        iosBackgroundMode: false,
+        androidForegroundService: false,
+      },
+    ],
+  ],
+  experiments: {
+    typedRoutes: false,
+  },
+  extra: {
+    pushProjectId,
+    ...(easProjectId ? { eas: { projectId: easProjectId } } : {}),
+  },
+});
