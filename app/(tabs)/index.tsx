@@ -1,0 +1,3 @@
+import { Home } from '../../src/catalog/Home';
+
+export default Home;

@@ -1,0 +1,3 @@
+import { More } from '../../src/portal/More';
+
+export default More;

@@ -1,0 +1,3 @@
+import { Prices } from '../../src/catalog/Prices';
+
+export default Prices;

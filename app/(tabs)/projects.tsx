@@ -1,0 +1,3 @@
+import { Projects } from '../../src/portal/Projects';
+
+export default Projects;

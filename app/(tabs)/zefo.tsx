@@ -1,0 +1,3 @@
+import { Zefo } from '../../src/agent/Zefo';
+
+export default Zefo;

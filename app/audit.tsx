@@ -1,0 +1,3 @@
+import { Audit } from '../src/catalog/Audit';
+
+export default Audit;

@@ -1,0 +1,3 @@
+import { Brief } from '../src/catalog/Brief';
+
+export default Brief;

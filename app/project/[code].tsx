@@ -1,0 +1,3 @@
+import { ProjectScreen } from '../../src/portal/ProjectScreen';
+
+export default ProjectScreen;

@@ -1,0 +1,3 @@
+import { Voice } from '../src/agent/Voice';
+
+export default Voice;

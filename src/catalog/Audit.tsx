@@ -1,0 +1,5 @@
+import { ScreenName } from '../ui/ScreenName';
+
+export function Audit() {
+  return <ScreenName name="Audit" />;
+}

@@ -1,0 +1,5 @@
+import { ScreenName } from '../ui/ScreenName';
+
+export function Brief() {
+  return <ScreenName name="Brief" />;
+}

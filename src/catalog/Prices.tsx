@@ -1,0 +1,5 @@
+import { ScreenName } from '../ui/ScreenName';
+
+export function Prices() {
+  return <ScreenName name="Prices" />;
+}

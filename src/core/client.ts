@@ -1,0 +1,198 @@
+// The studio server client: the JSON request envelope, the sign-in token, the 401 rule and the agent's
+// event stream. Free of React Native so it runs against a real server under node's test runner; api.ts
+// wires it to the platform's fetch and secure store.
+
+export type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+export type JsonRecord = Record<string, unknown>;
+
+export type Result = {
+  /** HTTP status; 0 when no reply came (no connection, time-out, any other failure). */
+  status: number;
+  /** 2xx and the body's `ok` is not false. */
+  ok: boolean;
+  /** The parsed body; an empty record when there is none or it is not a JSON object. */
+  data: JsonRecord;
+};
+
+export type ChatTurn = { role: 'user' | 'assistant'; content: string };
+
+/** The part of a fetch response the client reads. Both the browser's and Expo's streaming fetch fit. */
+export type FetchResponse = {
+  status: number;
+  text(): Promise<string>;
+  body: {
+    getReader(): { read(): Promise<{ done: boolean; value?: Uint8Array }>; cancel?(): unknown };
+  } | null;
+};
+
+export type FetchInit = {
+  method: string;
+  headers: Record<string, string>;
+  body?: string;
+  signal?: AbortSignal;
+};
+
+export type FetchLike = (url: string, init: FetchInit) => Promise<FetchResponse>;
+
+export type KeyStore = {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string | null): Promise<void>;
+};
+
+export type ClientOptions = {
+  base: string;
+  fetch: FetchLike;
+  store: KeyStore;
+  /** Per-request limit of `api`. */
+  timeoutMs?: number;
+};
+
+export const TOKEN_KEY = 'qv_token';
+export const REQUEST_TIMEOUT_MS = 20000;
+export const CHAT_PAGE = '/app (android app)';
+
+function isRecord(v: unknown): v is JsonRecord {
+  return typeof v === 'object' && v !== null;
+}
+
+function parseBody(text: string): JsonRecord {
+  if (!text) return {};
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return isRecord(parsed) ? (parsed as JsonRecord) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** Portal paths are the signed-in ones: their 401 means the token is no longer good. */
+export function isPortalPath(path: string): boolean {
+  return path.startsWith('/api/app/') && !path.includes('/auth/');
+}
+
+export function createClient({ base, fetch, store, timeoutMs = REQUEST_TIMEOUT_MS }: ClientOptions) {
+  let token: string | null = null;
+  let onUnauthorized: (() => void) | null = null;
+
+  async function api(method: Method, path: string, body?: unknown): Promise<Result> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    try {
+      const headers: Record<string, string> = {
+        'content-type': 'application/json',
+        accept: 'application/json',
+      };
+      if (token) headers.authorization = `Bearer ${token}`;
+      const init: FetchInit = { method, headers, signal: controller.signal };
+      if (body !== undefined) init.body = JSON.stringify(body);
+      const res = await fetch(base + path, init);
+      let text = '';
+      try {
+        text = await res.text();
+      } catch (err) {
+        // a body cut short by the time-out is a failed request, not an empty reply
+        if (controller.signal.aborted) throw err;
+      }
+      const data = parseBody(text);
+      if (res.status === 401 && token && isPortalPath(path)) onUnauthorized?.();
+      const ok = res.status >= 200 && res.status < 300 && data.ok !== false;
+      return { status: res.status, ok, data };
+    } catch {
+      return { status: 0, ok: false, data: {} };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  async function loadToken(): Promise<string | null> {
+    let stored: string | null = null;
+    try {
+      stored = await store.read(TOKEN_KEY);
+    } catch {
+      stored = null;
+    }
+    token = stored || null;
+    return token;
+  }
+
+  async function saveToken(next: string | null): Promise<void> {
+    token = next || null;
+    try {
+      await store.write(TOKEN_KEY, token);
+    } catch {
+      // memory holds the new token; the store keeps what it had
+    }
+  }
+
+  function getToken(): string | null {
+    return token;
+  }
+
+  function setUnauthorizedHandler(handler: (() => void) | null): void {
+    onUnauthorized = handler;
+  }
+
+  /**
+   * Sends the conversation to the agent and reads its event stream as it arrives. `onText` gets the whole
+   * reply so far after each piece. Gives the reply, or fails with "zefo <status>", "empty" or the abort.
+   */
+  async function streamZefo(
+    messages: ChatTurn[],
+    lang: string,
+    sid: string,
+    onText: (text: string) => void,
+    signal?: AbortSignal,
+  ): Promise<string> {
+    const res = await fetch(base + '/api/zefo', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', accept: 'text/event-stream' },
+      body: JSON.stringify({ lang, page: CHAT_PAGE, sid, messages }),
+      signal,
+    });
+    const reader = res.status >= 200 && res.status < 300 ? res.body?.getReader() : undefined;
+    if (!reader) {
+      throw new Error(`zefo ${res.status}`);
+    }
+    const decoder = new TextDecoder('utf-8');
+    let buffer = '';
+    let reply = '';
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      if (!value || value.byteLength === 0) continue;
+      buffer += decoder.decode(value, { stream: true });
+      let nl = buffer.indexOf('\n');
+      if (nl < 0) continue;
+      let from = 0;
+      while (nl >= 0) {
+        const piece = readDataLine(buffer.slice(from, nl));
+        from = nl + 1;
+        nl = buffer.indexOf('\n', from);
+        if (piece) {
+          reply += piece;
+          onText(reply);
+        }
+      }
+      buffer = buffer.slice(from);
+    }
+    if (!reply.trim()) throw new Error('empty');
+    return reply;
+  }
+
+  return { api, loadToken, saveToken, getToken, setUnauthorizedHandler, streamZefo };
+}
+
+/** The text piece of one event-stream line, or "" for anything else. */
+export function readDataLine(raw: string): string {
+  const line = raw.trim();
+  if (!line.startsWith('data:')) return '';
+  const rest = line.slice(5).trim();
+  if (!rest || rest === '[DONE]') return '';
+  try {
+    const parsed: unknown = JSON.parse(rest);
+    if (isRecord(parsed) && typeof parsed.t === 'string') return parsed.t;
+  } catch {
+    // a malformed line is skipped
+  }
+  return '';
+}

@@ -1,0 +1,27 @@
+import Constants from 'expo-constants';
+
+import { resolveOrigin } from './origin';
+
+type Extra = { pushProjectId?: unknown; eas?: { projectId?: unknown } };
+
+function devHost(): string | null {
+  // On a phone the bundle comes from the developer's machine; its host serves the studio server too.
+  const uri = Constants.expoConfig?.hostUri;
+  if (uri) return uri;
+  if (typeof window !== 'undefined' && window.location?.hostname) return window.location.hostname;
+  return null;
+}
+
+/** The studio's server origin, fixed at build time by EXPO_PUBLIC_STUDIO_ORIGIN. */
+export const BASE = resolveOrigin(process.env.EXPO_PUBLIC_STUDIO_ORIGIN, __DEV__, __DEV__ ? devHost() : null);
+
+/** The push project id: the config's extra section first, then the EAS build config. */
+export function pushProjectId(): string | null {
+  const extra = (Constants.expoConfig?.extra ?? {}) as Extra;
+  const fromExtra = typeof extra.pushProjectId === 'string' ? extra.pushProjectId : '';
+  if (fromExtra) return fromExtra;
+  const fromExtraEas = typeof extra.eas?.projectId === 'string' ? extra.eas.projectId : '';
+  if (fromExtraEas) return fromExtraEas;
+  const eas = Constants.easConfig?.projectId;
+  return typeof eas === 'string' && eas ? eas : null;
+}

@@ -1,0 +1,187 @@
+import { getLocales } from 'expo-localization';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
+import { I18nManager } from 'react-native';
+
+import { BUILTIN } from '../catalog/builtin';
+import type { Catalog } from '../catalog/types';
+import { usableCatalog } from '../catalog/validate';
+import { STR, type Strings } from '../ui/strings';
+import { FONT, type FontSet } from '../ui/theme';
+import { api, loadToken, saveToken, setUnauthorizedHandler } from './api';
+import {
+  CUR_KEY,
+  LANG_KEY,
+  directions,
+  initialLang,
+  storedCur,
+  storedLang,
+  type Directions,
+  type Lang,
+} from './prefs';
+import { formatPrice, type Cur, type PriceText } from './price';
+import { currentPushToken, registerPush } from './push';
+import { readKey, writeKey } from './store';
+
+export type { Cur, Lang, PriceText };
+
+/** The signed-in visitor as the server describes it. */
+export type User = { name?: string; phone?: string; [field: string]: unknown };
+
+export type AppState = Directions & {
+  ready: boolean;
+  lang: Lang;
+  setLang: (lang: Lang) => void;
+  t: Strings;
+  font: FontSet;
+  cur: Cur;
+  setCur: (cur: Cur) => void;
+  price: (amountJod: number) => PriceText;
+  catalog: Catalog;
+  user: User | null;
+  signIn: (token: string, user: User) => Promise<void>;
+  signOut: () => Promise<void>;
+  dropAccount: () => Promise<boolean>;
+};
+
+// Rows are laid out by hand from the language, so the platform must not mirror them as well. The flag is
+// read once: a change only takes effect on the next start.
+function platformMirrors(): boolean {
+  try {
+    I18nManager.allowRTL(false);
+  } catch {
+    // not available on every platform
+  }
+  try {
+    return Boolean(I18nManager.isRTL);
+  } catch {
+    return false;
+  }
+}
+const PLATFORM_RTL = platformMirrors();
+
+function deviceLang(): Lang {
+  try {
+    return initialLang(getLocales()[0]?.languageCode);
+  } catch {
+    return initialLang(null);
+  }
+}
+
+function asUser(value: unknown): User | null {
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as User) : null;
+}
+
+const AppContext = createContext<AppState | null>(null);
+
+export function AppProvider({ children }: { children: ReactNode }) {
+  const [ready, setReady] = useState(false);
+  const [lang, setLangState] = useState<Lang>(deviceLang);
+  const [cur, setCurState] = useState<Cur>('JOD');
+  const [catalog, setCatalog] = useState<Catalog>(BUILTIN);
+  const [user, setUser] = useState<User | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    setUnauthorizedHandler(() => {
+      void saveToken(null);
+      setUser(null);
+    });
+    const fallback = deviceLang();
+    (async () => {
+      const [storedL, storedC, token] = await Promise.all([readKey(LANG_KEY), readKey(CUR_KEY), loadToken()]);
+      if (!live) return;
+      const startLang = storedLang(storedL, fallback);
+      setLangState(startLang);
+      setCurState(storedCur(storedC));
+      setReady(true);
+
+      void api('GET', '/catalog.json').then((res) => {
+        if (live && res.ok && usableCatalog(res.data)) setCatalog(res.data);
+      });
+
+      if (token) {
+        const res = await api('GET', '/api/app/me');
+        const me = asUser(res.data.user);
+        if (live && res.ok && me) {
+          setUser(me);
+          void registerPush(startLang, false);
+        }
+      }
+    })();
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const setLang = useCallback((next: Lang) => {
+    setLangState(next);
+    void writeKey(LANG_KEY, next);
+    void api('PATCH', '/api/app/me', { lang: next });
+  }, []);
+
+  const setCur = useCallback((next: Cur) => {
+    setCurState(next);
+    void writeKey(CUR_KEY, next);
+  }, []);
+
+  const signIn = useCallback(
+    async (token: string, next: User) => {
+      await saveToken(token);
+      setUser(next);
+      void registerPush(lang, true);
+    },
+    [lang],
+  );
+
+  const signOut = useCallback(async () => {
+    await api('POST', '/api/app/auth/logout', { push: currentPushToken() });
+    await saveToken(null);
+    setUser(null);
+  }, []);
+
+  const dropAccount = useCallback(async () => {
+    const res = await api('DELETE', '/api/app/me');
+    if (!res.ok) return false;
+    await saveToken(null);
+    setUser(null);
+    return true;
+  }, []);
+
+  const value = useMemo<AppState>(() => {
+    const t = STR[lang];
+    const dir = directions(lang, PLATFORM_RTL);
+    const words = { jod: t.common.jod, usd: t.common.usd };
+    return {
+      ready,
+      lang,
+      setLang,
+      t,
+      ...dir,
+      font: FONT[lang],
+      cur,
+      setCur,
+      price: (amount: number) => formatPrice(amount, cur, dir.rtl, catalog.usd, words),
+      catalog,
+      user,
+      signIn,
+      signOut,
+      dropAccount,
+    };
+  }, [ready, lang, cur, catalog, user, setLang, setCur, signIn, signOut, dropAccount]);
+
+  return <AppContext.Provider value={value}>{children}</AppContext.Provider>;
+}
+
+export function useApp(): AppState {
+  const value = useContext(AppContext);
+  if (!value) throw new Error('AppProvider missing');
+  return value;
+}

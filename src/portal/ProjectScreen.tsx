@@ -1,0 +1,5 @@
+import { ScreenName } from '../ui/ScreenName';
+
+export function ProjectScreen() {
+  return <ScreenName name="ProjectScreen" />;
+}
