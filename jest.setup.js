@@ -3,3 +3,6 @@ jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock
 require('react-native-reanimated').setUpTests();
 jest.mock('expo-secure-store', () => require('./jest/secureStore'));
 jest.mock('expo-notifications', () => require('./jest/notifications'));
+// Expo's streaming fetch is a native module; under Jest the app's requests go through Node's fetch to real
+// loopback servers instead.
+jest.mock('expo/fetch', () => ({ fetch: (...args) => globalThis.__nodeFetch(...args) }));

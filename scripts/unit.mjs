@@ -26,5 +26,7 @@ if (!chosen.length) {
   console.log('no unit tests found');
   process.exit(0);
 }
-const r = spawnSync(process.execPath, ['--import', 'tsx', '--test', ...chosen], { stdio: 'inherit' });
+const r = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-reporter=spec', ...chosen], {
+  stdio: 'inherit',
+});
 process.exit(r.status ?? 1);

@@ -1,13 +1,5 @@
 import { getLocales } from 'expo-localization';
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useState,
-  type ReactNode,
-} from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { I18nManager } from 'react-native';
 
 import { BUILTIN } from '../catalog/builtin';

@@ -1,0 +1,79 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { directions, initialLang, storedCur, storedLang } from './prefs';
+import { resolveOrigin } from './origin';
+import { projectCodeOf } from './codes';
+
+test('first language from the device locale', () => {
+  const cases: [string | null | undefined, 'en' | 'ar'][] = [
+    ['en', 'en'],
+    ['ar', 'ar'],
+    ['fr', 'ar'],
+    ['', 'ar'],
+    [null, 'ar'],
+    [undefined, 'ar'],
+  ];
+  for (const [code, want] of cases) assert.equal(initialLang(code), want, String(code));
+});
+
+test('stored language and currency', () => {
+  assert.equal(storedLang('ar', 'en'), 'ar');
+  assert.equal(storedLang('en', 'ar'), 'en');
+  assert.equal(storedLang('fr', 'en'), 'en');
+  assert.equal(storedLang(null, 'ar'), 'ar');
+  assert.equal(storedCur('USD'), 'USD');
+  for (const v of ['EUR', 'usd', '', null]) assert.equal(storedCur(v), 'JOD', String(v));
+});
+
+test('layout directions follow the language whether or not the platform mirrors', () => {
+  assert.deepEqual(directions('en', false), {
+    rtl: false,
+    row: 'row',
+    start: 'flex-start',
+    end: 'flex-end',
+    align: 'left',
+  });
+  assert.deepEqual(directions('ar', false), {
+    rtl: true,
+    row: 'row-reverse',
+    start: 'flex-end',
+    end: 'flex-start',
+    align: 'right',
+  });
+  // A platform that already mirrors: Arabic needs no flip, English does.
+  assert.deepEqual(directions('ar', true), {
+    rtl: true,
+    row: 'row',
+    start: 'flex-start',
+    end: 'flex-end',
+    align: 'right',
+  });
+  assert.equal(directions('en', true).row, 'row-reverse');
+  assert.equal(directions('en', true).align, 'left');
+});
+
+test('studio origin from the build setting', () => {
+  assert.equal(resolveOrigin('https://studio.example/', false), 'https://studio.example');
+  assert.equal(resolveOrigin(' https://studio.example// ', true, '10.0.0.5:8081'), 'https://studio.example');
+  assert.equal(resolveOrigin('', true, '192.168.1.20:8081'), 'http://192.168.1.20:8787');
+  assert.equal(resolveOrigin(undefined, true, null), 'http://127.0.0.1:8787');
+  assert.equal(resolveOrigin(undefined, false, '192.168.1.20:8081'), 'https://talova.jo');
+});
+
+test('only well-formed project codes open a project', () => {
+  const cases: [unknown, string | null][] = [
+    [{ code: 'QV-7K2M' }, 'QV-7K2M'],
+    [{ code: 'QV-ABCDEFGHIJ' }, 'QV-ABCDEFGHIJ'],
+    [{ code: 'qv-7k2m' }, null],
+    [{ code: 'QV-7K2' }, null],
+    [{ code: 'QV-ABCDEFGHIJK' }, null],
+    [{ code: ' QV-7K2M' }, null],
+    [{ code: 'XX-7K2M' }, null],
+    [{ code: 1234 }, null],
+    [{}, null],
+    [null, null],
+    ['QV-7K2M', null],
+  ];
+  for (const [data, want] of cases) assert.equal(projectCodeOf(data), want, JSON.stringify(data));
+});
