@@ -1,30 +1,27 @@
-import { Tabs } from 'expo-router';
+import { Tabs } from 'expo-router/js-tabs';
 
-import { useApp } from '../core/context';
+import { TabBar } from './TabBar';
+import { TABS } from './tabs';
 import { C } from './theme';
 
-const ROUTES = ['index', 'prices', 'zefo', 'projects', 'more'] as const;
-
-/** The five tabs; the first, home, shows at start. */
+/** The tab group: five tabs under the app's own bar, home first. */
 export default function TabsLayout() {
-  const { t } = useApp();
-  const labels = {
-    index: t.tabs.home,
-    prices: t.tabs.prices,
-    zefo: t.tabs.zefo,
-    projects: t.tabs.projects,
-    more: t.tabs.more,
-  };
   return (
     <Tabs
       screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: C.pearl }, animation: 'shift' }}
-    >
-      {ROUTES.map((name) => (
-        <Tabs.Screen
-          key={name}
-          name={name}
-          options={{ title: labels[name], tabBarButtonTestID: `tab-${name}` }}
+      tabBar={({ state, navigation }) => (
+        <TabBar
+          routes={state.routes}
+          index={state.index}
+          go={(key) => {
+            const route = state.routes.find((r) => r.key === key);
+            if (route) navigation.navigate({ name: route.name, params: route.params, merge: true });
+          }}
         />
+      )}
+    >
+      {TABS.map((tab) => (
+        <Tabs.Screen key={tab.route} name={tab.route} />
       ))}
     </Tabs>
   );

@@ -17,10 +17,22 @@ export const C = {
   danger: '#D6324A',
 } as const;
 
+export type ColorName = keyof typeof C;
+
+// Corner radii. Buttons, inputs, choices, segmented controls and the back button use `m`; cards use `xl`.
+export const R = { s: 8, m: 12, l: 18, xl: 22 } as const;
+
+export const S = { xs: 8, s: 14, m: 20, l: 28, xl: 40 } as const;
+
 export type FontSet = { display: string; body: string; semi: string; bold: string };
 
 export const FONT: { en: FontSet; ar: FontSet; num: string } = {
-  en: { display: 'Unbounded_800ExtraBold', body: 'Sora_400Regular', semi: 'Sora_600SemiBold', bold: 'Sora_700Bold' },
+  en: {
+    display: 'Unbounded_800ExtraBold',
+    body: 'Sora_400Regular',
+    semi: 'Sora_600SemiBold',
+    bold: 'Sora_700Bold',
+  },
   ar: {
     display: 'ReadexPro_700Bold',
     body: 'ReadexPro_400Regular',
@@ -29,3 +41,12 @@ export const FONT: { en: FontSet; ar: FontSet; num: string } = {
   },
   num: 'Sora_700Bold',
 };
+
+// The card shadow; `elevation` gives Android its native shadow.
+export const shadow = {
+  shadowColor: '#0E1526',
+  shadowOpacity: 0.08,
+  shadowRadius: 10,
+  shadowOffset: { width: 0, height: 4 },
+  elevation: 2,
+} as const;

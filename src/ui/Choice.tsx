@@ -1,0 +1,92 @@
+import { useEffect } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import Animated, {
+  interpolateColor,
+  useAnimatedStyle,
+  useSharedValue,
+  withSpring,
+} from 'react-native-reanimated';
+
+import { useApp } from '../core/context';
+import { tick } from './haptics';
+import { Icon } from './Icon';
+import { C, R } from './theme';
+import { Txt } from './Txt';
+
+export type ChoiceProps = {
+  label: string;
+  sub?: string;
+  right?: string;
+  on: boolean;
+  onPress: () => void;
+  icon?: string;
+  radio?: boolean;
+  testID?: string;
+};
+
+/** A selectable row: a check box that fills in, the texts, and an optional figure at the end. */
+export function Choice({ label, sub, right, on, onPress, icon, radio = false, testID }: ChoiceProps) {
+  const { row } = useApp();
+  const sel = useSharedValue(on ? 1 : 0);
+  useEffect(() => {
+    sel.set(withSpring(on ? 1 : 0, { damping: 13, stiffness: 260 }));
+  }, [on, sel]);
+
+  const box = useAnimatedStyle(() => ({
+    backgroundColor: interpolateColor(sel.value, [0, 1], [C.white, C.blue]),
+    borderColor: interpolateColor(sel.value, [0, 1], [C.line2, C.blue]),
+  }));
+  const marks = useAnimatedStyle(() => ({ transform: [{ scale: sel.value }] }));
+
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole={radio ? 'radio' : 'checkbox'}
+      accessibilityState={radio ? { selected: on, checked: on } : { checked: on, selected: on }}
+      accessibilityLabel={label}
+      onPress={() => {
+        tick();
+        onPress();
+      }}
+      style={[styles.frame, on ? styles.on : styles.off, { flexDirection: row }]}
+    >
+      <Animated.View style={[styles.box, box]}>
+        <Animated.View style={[styles.mark, styles.markTop, marks]} />
+        <Animated.View style={[styles.mark, styles.markBottom, marks]} />
+      </Animated.View>
+      {icon ? <Icon name={icon} size={20} color={C.blue} /> : null}
+      <View style={styles.texts}>
+        <Txt v="semi">{label}</Txt>
+        {sub ? (
+          <Txt v="small" color={C.mute}>
+            {sub}
+          </Txt>
+        ) : null}
+      </View>
+      {right ? (
+        <Txt v="small" num color={C.mute}>
+          {right}
+        </Txt>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: {
+    minHeight: 58,
+    borderRadius: R.m,
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+  },
+  on: { backgroundColor: C.ice, borderWidth: 2, borderColor: C.blue },
+  off: { backgroundColor: C.white, borderWidth: 1, borderColor: C.line2, margin: 1 },
+  box: { width: 22, height: 22, borderRadius: 6, borderWidth: 2 },
+  // Measured from the box's inner edge, inside its 2-unit border.
+  mark: { position: 'absolute', width: 6, height: 6, borderRadius: 1, backgroundColor: C.white },
+  markTop: { top: 0, left: 0 },
+  markBottom: { bottom: 0, right: 0 },
+  texts: { flex: 1, gap: 2 },
+});

@@ -1,0 +1,170 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import {
+  StyleSheet,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type TextStyle,
+} from 'react-native';
+import Animated, {
+  FadeInDown,
+  interpolateColor,
+  useAnimatedStyle,
+  useSharedValue,
+  withSequence,
+  withTiming,
+} from 'react-native-reanimated';
+
+import { useApp } from '../core/context';
+import { SHAKE_OFFSETS, SHAKE_STEP_MS, shouldShake } from './form';
+import { C, FONT, R } from './theme';
+import { Txt } from './Txt';
+import { MAX_FONT_SCALE } from './type';
+
+export type FieldProps = Omit<TextInputProps, 'style' | 'value'> & {
+  label: string;
+  value: string;
+  error?: string;
+  ltr?: boolean;
+  multiline?: boolean;
+  style?: StyleProp<TextStyle>;
+};
+
+const BLEND_MS = 180;
+const errorIn = FadeInDown.duration(200);
+
+/**
+ * A text input with a label that floats up when the field is focused or filled, and a message under it
+ * that shakes the box each time it says something new.
+ */
+export function Field({
+  label,
+  value,
+  error,
+  ltr = false,
+  multiline = false,
+  style,
+  onFocus,
+  onBlur,
+  ...rest
+}: FieldProps) {
+  const { rtl, align, start, font } = useApp();
+  const [focused, setFocused] = useState(false);
+  const lift = useSharedValue(value ? 1 : 0);
+  const focus = useSharedValue(0);
+  const shake = useSharedValue(0);
+  const lastError = useRef(error);
+  const hasError = !!error;
+
+  useEffect(() => {
+    lift.set(withTiming(focused || value !== '' ? 1 : 0, { duration: BLEND_MS }));
+    focus.set(withTiming(focused ? 1 : 0, { duration: BLEND_MS }));
+  }, [focused, value, lift, focus]);
+
+  useEffect(() => {
+    if (shouldShake(lastError.current, error)) {
+      shake.set(withSequence(...SHAKE_OFFSETS.map((x) => withTiming(x, { duration: SHAKE_STEP_MS }))));
+    }
+    lastError.current = error;
+  }, [error, shake]);
+
+  const boxMotion = useAnimatedStyle(() => ({
+    borderColor: hasError ? C.danger : interpolateColor(focus.value, [0, 1], [C.line2, C.blue]),
+    transform: [{ translateX: shake.value }],
+  }));
+  const labelMove = useAnimatedStyle(() => ({
+    transform: [{ translateY: -13 * lift.value }, { scale: 1 - 0.22 * lift.value }],
+  }));
+  const labelTint = useAnimatedStyle(() => ({
+    color: interpolateColor(lift.value, [0, 1], [C.mute, C.blue]),
+  }));
+
+  const look = useMemo(
+    () =>
+      StyleSheet.create({
+        // The label shrinks towards its top corner on the reading-start side.
+        labelBox: { transformOrigin: rtl ? 'right top' : 'left top' },
+        label: { fontFamily: font.body, textAlign: align },
+        input: ltr
+          ? { fontFamily: FONT.en.body, textAlign: 'left', writingDirection: 'ltr' }
+          : { fontFamily: font.body, textAlign: align, writingDirection: rtl ? 'rtl' : 'ltr' },
+      }),
+    [font.body, align, rtl, ltr],
+  );
+
+  // The thick border takes the place of the thin one's margin; the contents stay where they were.
+  const thick = focused || hasError;
+  const inset = thick ? 1 : 0;
+  return (
+    <View style={styles.wrap}>
+      <Animated.View
+        testID="field-box"
+        style={[styles.box, multiline ? styles.tall : null, thick ? styles.thick : styles.thin, boxMotion]}
+      >
+        <Animated.View
+          pointerEvents="none"
+          style={[
+            styles.labelBox,
+            { top: 18 - inset, left: 15 - inset, right: 15 - inset },
+            look.labelBox,
+            labelMove,
+          ]}
+        >
+          <Animated.Text
+            numberOfLines={1}
+            maxFontSizeMultiplier={MAX_FONT_SCALE}
+            style={[styles.label, look.label, labelTint]}
+          >
+            {label}
+          </Animated.Text>
+        </Animated.View>
+        <TextInput
+          {...rest}
+          value={value}
+          accessibilityLabel={label}
+          multiline={multiline}
+          selectionColor={C.blue}
+          cursorColor={C.blue}
+          maxFontSizeMultiplier={MAX_FONT_SCALE}
+          textAlignVertical={multiline ? 'top' : 'center'}
+          onFocus={(e) => {
+            setFocused(true);
+            onFocus?.(e);
+          }}
+          onBlur={(e) => {
+            setFocused(false);
+            onBlur?.(e);
+          }}
+          style={[
+            styles.input,
+            { paddingHorizontal: 15 - inset, paddingTop: 25 - inset, paddingBottom: 9 - inset },
+            multiline ? styles.inputTall : null,
+            look.input,
+            style,
+          ]}
+        />
+      </Animated.View>
+      {hasError ? (
+        <Animated.View entering={errorIn} style={{ alignSelf: start }}>
+          <Txt v="small" color={C.danger}>
+            {error}
+          </Txt>
+        </Animated.View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { gap: 5 },
+  box: { backgroundColor: C.white, borderRadius: R.m, minHeight: 58, justifyContent: 'center' },
+  tall: { minHeight: 132, justifyContent: 'flex-start' },
+  // The thin border keeps a margin so the box's outer size stays the same when the border thickens.
+  thin: { borderWidth: 1, margin: 1 },
+  thick: { borderWidth: 2 },
+  labelBox: { position: 'absolute' },
+  label: { fontSize: 16, lineHeight: 22 },
+  input: { flexGrow: 1, fontSize: 16, color: C.ink, outlineStyle: undefined, outlineWidth: 0 },
+  inputTall: { minHeight: 128 },
+});

@@ -1,0 +1,95 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
+
+import { useApp } from '../core/context';
+import { segPill, SEG_INSET } from './form';
+import { tick } from './haptics';
+import { C, R } from './theme';
+import { MAX_FONT_SCALE } from './type';
+
+export type SegOption = { id: string; label: string };
+
+/** A segmented control whose blue pill slides under the chosen option. */
+export function Seg({
+  options,
+  value,
+  onChange,
+}: {
+  options: readonly SegOption[];
+  value: string;
+  onChange: (id: string) => void;
+}) {
+  const { row, rtl, font } = useApp();
+  const [width, setWidth] = useState(0);
+  const pill = segPill(
+    width,
+    options.map((o) => o.id),
+    value,
+    rtl,
+  );
+  const shift = useSharedValue(pill.x);
+  const placed = useRef<{ cell: number; x: number } | null>(null);
+
+  useEffect(() => {
+    const last = placed.current;
+    // A new size or side puts the pill in place at once; a new choice slides it there.
+    if (last && last.cell === pill.cell && last.x !== pill.x) {
+      shift.set(withSpring(pill.x, { damping: 16, stiffness: 240 }));
+    } else {
+      shift.set(pill.x);
+    }
+    placed.current = { cell: pill.cell, x: pill.x };
+  }, [pill.x, pill.cell, shift]);
+
+  const slide = useAnimatedStyle(() => ({ transform: [{ translateX: shift.value }] }));
+
+  return (
+    <View style={styles.frame}>
+      <View
+        style={[styles.inner, { flexDirection: row }]}
+        onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      >
+        {pill.cell > 0 ? (
+          <Animated.View
+            testID="seg-pill"
+            style={[styles.pill, { width: pill.cell, [pill.side]: SEG_INSET }, slide]}
+          />
+        ) : null}
+        {options.map((o, i) => {
+          const on = i === pill.selected;
+          return (
+            <Pressable
+              key={o.id}
+              testID={`seg-${o.id}`}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: on }}
+              accessibilityLabel={o.label}
+              onPress={() => {
+                tick();
+                onChange(o.id);
+              }}
+              style={styles.cell}
+            >
+              <Text
+                numberOfLines={1}
+                maxFontSizeMultiplier={MAX_FONT_SCALE}
+                style={[styles.label, { fontFamily: font.bold, color: on ? C.white : C.mute }]}
+              >
+                {o.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { backgroundColor: C.white, borderRadius: R.m, borderWidth: 1, borderColor: C.line },
+  inner: { padding: SEG_INSET },
+  pill: { position: 'absolute', top: SEG_INSET, bottom: SEG_INSET, borderRadius: 9, backgroundColor: C.blue },
+  cell: { flex: 1, minHeight: 44, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
+  label: { fontSize: 13.5, textAlign: 'center' },
+});
