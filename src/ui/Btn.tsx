@@ -108,8 +108,7 @@ export function Btn({
         minWidth: side,
         paddingHorizontal: hasLabel ? (small ? 16 : 22) : 0,
         backgroundColor: colors.face,
-        borderWidth: colors.border ? 1 : 0,
-        borderColor: colors.border,
+        ...(colors.border ? { borderWidth: 1, borderColor: colors.border } : null),
       },
       label: { fontFamily: font.bold, fontSize: small ? 14.5 : 16 },
     });
@@ -138,7 +137,7 @@ export function Btn({
       style={[look.outer, style]}
     >
       <View style={[styles.edge, look.edge]} />
-      <Animated.View style={[styles.face, look.face, pressed]}>
+      <Animated.View testID="btn-face" style={[styles.face, look.face, pressed]}>
         {busy ? (
           <Spinner color={colors.ink} />
         ) : icon ? (

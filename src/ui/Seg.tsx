@@ -47,6 +47,7 @@ export function Seg({
   return (
     <View style={styles.frame}>
       <View
+        testID="seg-pill-track"
         style={[styles.inner, { flexDirection: row }]}
         onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
       >
