@@ -1,0 +1,118 @@
+// Request bodies the studio server accepts, with the limits of the app's own fields.
+import { z } from 'zod';
+
+import { usablePhone } from './phone';
+import { BRIEF_TYPES } from './texts';
+
+const lang = z.enum(['en', 'ar']);
+const phone = z.string().max(40).refine(usablePhone);
+const trimmed = (min: number, max: number) =>
+  z
+    .string()
+    .transform((s) => s.trim())
+    .pipe(z.string().min(min).max(max));
+
+export const AuthStart = z.object({ phone, lang: lang.default('en') });
+
+export const AuthVerify = z.object({
+  phone,
+  code: z.string().regex(/^\d{6}$/),
+  lang: lang.default('en'),
+  platform: z.string().max(20).optional(),
+});
+
+export const Logout = z.object({ push: z.string().max(300).optional() });
+
+export const MePatch = z.object({ lang });
+
+export const Device = z.object({
+  token: z.string().min(1).max(300),
+  platform: z.enum(['android', 'ios', 'web']),
+  lang: lang.default('en'),
+});
+
+export const MessageIn = z.object({ body: trimmed(1, 1500) });
+
+const amount = z.number().finite().min(0).max(10_000_000);
+
+export const BriefIn = z.object({
+  lang,
+  types: z
+    .array(z.string().refine((t) => t in BRIEF_TYPES))
+    .min(1)
+    .max(12)
+    .refine((a) => new Set(a).size === a.length),
+  budget: z.tuple([amount, amount]).refine(([lo, hi]) => lo <= hi),
+  timing: trimmed(1, 80),
+  idea: trimmed(8, 2000),
+  name: trimmed(2, 80),
+  company: trimmed(0, 80).default(''),
+  phone: z.string().max(20).refine(usablePhone),
+  email: trimmed(0, 120).default(''),
+  source: trimmed(0, 120).default('app'),
+});
+
+export const LeadIn = z.looseObject({
+  name: trimmed(1, 200),
+  phone,
+  summary: trimmed(1, 4000),
+  service: z.string().max(80).optional(),
+  via: z.enum(['chat', 'voice']),
+  lang,
+  transcript: z.string().max(3000).default(''),
+});
+
+export const ReportIn = z.object({
+  reason: z.enum(['unsafe', 'inaccurate', 'privacy', 'other']),
+  details: z.string().max(1000).default(''),
+  content: z.string().max(6000),
+  prompt: z.string().max(1200).default(''),
+  source: z.enum(['chat', 'voice']).default('chat'),
+});
+
+export const AuditIn = z.object({ url: z.string().max(300), lang: lang.default('en') });
+
+export const ZefoIn = z.object({
+  lang,
+  page: z.string().max(200).default(''),
+  sid: z.string().max(64).default(''),
+  messages: z
+    .array(z.object({ role: z.enum(['user', 'assistant']), content: z.string().max(8000) }))
+    .min(1)
+    .max(24)
+    .refine((m) => m.at(-1)?.role === 'user'),
+});
+
+export const LiveIn = z.object({
+  lang: lang.default('en'),
+  page: z.string().max(200).default(''),
+  handle: z.string().max(4000).default(''),
+});
+
+// The studio team's own requests.
+const biOrText = z.union([
+  z.string().min(1).max(2000),
+  z.object({ en: z.string().max(2000), ar: z.string().max(2000) }),
+]);
+const httpsLink = z
+  .string()
+  .max(2000)
+  .refine((s) => {
+    try {
+      return new URL(s).protocol === 'https:';
+    } catch {
+      return false;
+    }
+  });
+
+export const StudioMessage = z.object({ body: trimmed(1, 1500) });
+export const StudioStep = z.object({
+  step: z.number().int().min(0).max(4),
+  body: biOrText.optional(),
+  link: httpsLink.optional(),
+});
+export const StudioUpdate = z.object({
+  title: biOrText,
+  body: biOrText.optional(),
+  link: httpsLink.optional(),
+});

@@ -1,0 +1,283 @@
+// The studio's records, held in memory for as long as the local server runs.
+import { phoneKey } from './phone';
+import { digest, otpCode, projectCode, sessionToken } from './secrets';
+import { BRIEF_TYPES, EVENTS, STAGES, stamp, type Bi, type Lang } from './texts';
+
+export type User = { phone: string; name: string; lang: Lang };
+
+export type Event = { id: string; kind: string; title: Bi; body?: Bi; link?: string; at: number };
+export type Message = { id: string; sender: 'client' | 'studio'; body: string; at: number };
+
+export type Project = {
+  code: string;
+  phone: string;
+  scope: Bi;
+  step: number;
+  events: Event[];
+  messages: Message[];
+  created: number;
+};
+
+export type Brief = {
+  lang: Lang;
+  types: string[];
+  budget: [number, number];
+  timing: string;
+  idea: string;
+  name: string;
+  company: string;
+  phone: string;
+  email: string;
+  source: string;
+};
+
+export type Lead = Record<string, unknown> & {
+  name: string;
+  phone: string;
+  summary: string;
+  via: string;
+  lang: Lang;
+  transcript: string;
+};
+
+export type Report = {
+  reason: string;
+  details: string;
+  content: string;
+  prompt: string;
+  source: string;
+  at: number;
+};
+
+type Otp = { hash: string; issued: number; expires: number; tries: number };
+type Session = { phone: string; expires: number };
+type Device = { phone: string; platform: string; lang: Lang };
+
+export const OTP_TTL_MS = 10 * 60_000;
+export const OTP_RESEND_MS = 60_000;
+export const OTP_MAX_TRIES = 5;
+export const SESSION_TTL_MS = 30 * 24 * 3600_000;
+
+export type VerifyOutcome = 'ok' | 'none' | 'expired' | 'wrong';
+
+export class Studio {
+  readonly users = new Map<string, User>();
+  readonly projects = new Map<string, Project>();
+  readonly devices = new Map<string, Device>();
+  readonly briefs: (Brief & { code: string; at: number })[] = [];
+  readonly leads: (Lead & { code: string; at: number })[] = [];
+  readonly reports: Report[] = [];
+  private readonly otps = new Map<string, Otp>();
+  private readonly sessions = new Map<string, Session>();
+  private seq = 0;
+
+  constructor(readonly now: () => number = Date.now) {}
+
+  // ── One-time codes ────────────────────────────────────────────────────────
+
+  /** The code already waiting for this phone that is too fresh to replace, if any. */
+  pendingCode(phone: string): boolean {
+    const o = this.otps.get(phone);
+    return !!o && this.now() < o.expires && this.now() - o.issued < OTP_RESEND_MS;
+  }
+
+  /** Issues a new code for the phone (replacing an older one) and gives it in clear, once. */
+  issueCode(phone: string): string {
+    const code = otpCode();
+    const t = this.now();
+    this.otps.set(phone, { hash: digest(`${phone}:${code}`), issued: t, expires: t + OTP_TTL_MS, tries: 0 });
+    return code;
+  }
+
+  dropCode(phone: string): void {
+    this.otps.delete(phone);
+  }
+
+  checkCode(phone: string, code: string): VerifyOutcome {
+    const o = this.otps.get(phone);
+    if (!o) return 'none';
+    if (this.now() >= o.expires) {
+      this.otps.delete(phone);
+      return 'expired';
+    }
+    if (digest(`${phone}:${code}`) === o.hash) {
+      this.otps.delete(phone);
+      return 'ok';
+    }
+    o.tries++;
+    if (o.tries >= OTP_MAX_TRIES) this.otps.delete(phone);
+    return 'wrong';
+  }
+
+  // ── Accounts and sessions ─────────────────────────────────────────────────
+
+  /** The account for a phone, made on first sign-in; its name comes from the latest brief or lead. */
+  account(phone: string, lang: Lang): User {
+    let u = this.users.get(phone);
+    if (!u) {
+      u = { phone, name: this.knownName(phone), lang };
+      this.users.set(phone, u);
+    }
+    return u;
+  }
+
+  private knownName(phone: string): string {
+    const named = [...this.briefs, ...this.leads]
+      .filter((r) => phoneKey(r.phone) === phone)
+      .sort((a, b) => b.at - a.at);
+    return named[0]?.name ?? '';
+  }
+
+  openSession(phone: string): string {
+    const token = sessionToken();
+    this.sessions.set(digest(token), { phone, expires: this.now() + SESSION_TTL_MS });
+    return token;
+  }
+
+  /** The signed-in user behind a bearer token, or null for an unknown, expired or orphaned token. */
+  userOf(token: string): User | null {
+    const key = digest(token);
+    const s = this.sessions.get(key);
+    if (!s) return null;
+    if (this.now() >= s.expires) {
+      this.sessions.delete(key);
+      return null;
+    }
+    return this.users.get(s.phone) ?? null;
+  }
+
+  closeSession(token: string): void {
+    this.sessions.delete(digest(token));
+  }
+
+  /** Removes the account, its sessions and devices. Project records stay with the studio. */
+  dropAccount(phone: string): void {
+    this.users.delete(phone);
+    for (const [k, s] of this.sessions) if (s.phone === phone) this.sessions.delete(k);
+    for (const [k, d] of this.devices) if (d.phone === phone) this.devices.delete(k);
+  }
+
+  registerDevice(pushToken: string, phone: string, platform: string, lang: Lang): void {
+    this.devices.set(pushToken, { phone, platform, lang });
+  }
+
+  forgetDevice(pushToken: string): void {
+    this.devices.delete(pushToken);
+  }
+
+  devicesOf(phone: string): { token: string; lang: Lang }[] {
+    return [...this.devices]
+      .filter(([, d]) => d.phone === phone)
+      .map(([token, d]) => ({ token, lang: d.lang }));
+  }
+
+  // ── Projects ──────────────────────────────────────────────────────────────
+
+  private id(prefix: string): string {
+    return `${prefix}${++this.seq}`;
+  }
+
+  private newProject(phone: string, scope: Bi, first: Event): Project {
+    let code = projectCode();
+    while (this.projects.has(code)) code = projectCode();
+    const p: Project = { code, phone, scope, step: 0, events: [first], messages: [], created: this.now() };
+    this.projects.set(code, p);
+    return p;
+  }
+
+  addBrief(b: Brief): Project {
+    const scope: Bi = {
+      en: b.types.map((t) => BRIEF_TYPES[t]?.en ?? t).join(', '),
+      ar: b.types.map((t) => BRIEF_TYPES[t]?.ar ?? t).join('، '),
+    };
+    const p = this.newProject(phoneKey(b.phone), scope, {
+      id: this.id('e'),
+      kind: 'status',
+      title: EVENTS.brief,
+      body: EVENTS.briefBody,
+      at: this.now(),
+    });
+    this.briefs.push({ ...b, code: p.code, at: this.now() });
+    return p;
+  }
+
+  addLead(l: Lead): Project {
+    const line = l.summary.trim().replace(/\s+/g, ' ');
+    const short = line.length > 80 ? `${line.slice(0, 79)}…` : line;
+    const p = this.newProject(
+      phoneKey(l.phone),
+      { en: short, ar: short },
+      {
+        id: this.id('e'),
+        kind: 'status',
+        title: EVENTS.lead,
+        body: EVENTS.leadBody,
+        at: this.now(),
+      },
+    );
+    this.leads.push({ ...l, code: p.code, at: this.now() });
+    return p;
+  }
+
+  projectsOf(phone: string): Project[] {
+    return [...this.projects.values()].filter((p) => p.phone === phone).sort((a, b) => b.created - a.created);
+  }
+
+  addMessage(p: Project, sender: Message['sender'], body: string): Message {
+    const m: Message = { id: this.id('m'), sender, body, at: this.now() };
+    p.messages.push(m);
+    return m;
+  }
+
+  /** Moves a project to a stage and records the change on its timeline. */
+  setStep(p: Project, step: number, body?: Bi, link?: string): Event {
+    p.step = step;
+    const e: Event = {
+      id: this.id('e'),
+      kind: 'status',
+      title: STAGES[step].status,
+      body,
+      link,
+      at: this.now(),
+    };
+    p.events.push(e);
+    return e;
+  }
+
+  addUpdate(p: Project, title: Bi, body?: Bi, link?: string): Event {
+    const e: Event = { id: this.id('e'), kind: 'update', title, body, link, at: this.now() };
+    p.events.push(e);
+    return e;
+  }
+}
+
+// ── Wire forms ──────────────────────────────────────────────────────────────
+
+export function userWire(u: User) {
+  return { phone: u.phone, name: u.name };
+}
+
+export function summaryWire(p: Project, lang: Lang) {
+  return {
+    code: p.code,
+    status_label: STAGES[p.step].status[lang],
+    scope: p.scope[lang],
+    steps: STAGES.map((s) => s.step[lang]),
+    step: p.step,
+  };
+}
+
+export function eventWire(e: Event, lang: Lang) {
+  return {
+    id: e.id,
+    kind: e.kind,
+    title: e.title[lang],
+    ...(e.body ? { body: e.body[lang] } : {}),
+    ...(e.link ? { link: e.link } : {}),
+    created_at: stamp(e.at),
+  };
+}
+
+export function messageWire(m: Message) {
+  return { id: m.id, sender: m.sender, body: m.body, created_at: stamp(m.at) };
+}

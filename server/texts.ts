@@ -1,0 +1,58 @@
+// Texts the studio server writes into its replies, in both languages of the app.
+
+export type Lang = 'en' | 'ar';
+export type Bi = { en: string; ar: string };
+
+/** The five stages every project passes through, with the status shown while it is at each. */
+export const STAGES: { step: Bi; status: Bi }[] = [
+  { step: { en: 'Brief', ar: 'الموجز' }, status: { en: 'Brief received', ar: 'استلمنا الموجز' } },
+  { step: { en: 'Quote', ar: 'عرض السعر' }, status: { en: 'Quote on its way', ar: 'عرض السعر في الطريق' } },
+  { step: { en: 'Design', ar: 'التصميم' }, status: { en: 'In design', ar: 'قيد التصميم' } },
+  { step: { en: 'Build', ar: 'التنفيذ' }, status: { en: 'In build', ar: 'قيد التنفيذ' } },
+  { step: { en: 'Launch', ar: 'الإطلاق' }, status: { en: 'Launched', ar: 'تم الإطلاق' } },
+];
+
+/** Labels of the brief form's project types, used to describe a project's scope. */
+export const BRIEF_TYPES: Record<string, Bi> = {
+  zero: { en: 'Zero to Hero', ar: 'من الصفر للقمة' },
+  'meta-ads': { en: 'Meta Ad Videos', ar: 'فيديوهات إعلانات ميتا' },
+  'brand-kit': { en: 'Logo & Brand', ar: 'الشعار والهوية' },
+  website: { en: 'Website', ar: 'موقع إلكتروني' },
+  store: { en: 'Online store', ar: 'متجر إلكتروني' },
+  app: { en: 'Mobile app', ar: 'تطبيق جوال' },
+  agent: { en: 'AI agent', ar: 'وكيل ذكاء اصطناعي' },
+  capi: { en: 'Meta CAPI', ar: 'ربط Meta CAPI' },
+  platform: { en: 'Platform', ar: 'منصة' },
+  game: { en: 'Game', ar: 'لعبة' },
+  system: { en: 'AI system', ar: 'نظام ذكاء اصطناعي' },
+  unsure: { en: 'Not sure yet', ar: 'لم أقرر بعد' },
+};
+
+export const EVENTS = {
+  brief: { en: 'Brief received', ar: 'استلمنا الموجز' },
+  briefBody: {
+    en: 'A fixed quote and plan reach your WhatsApp within 24 hours.',
+    ar: 'يصلك عرض سعر ثابت وخطة على واتساب خلال 24 ساعة.',
+  },
+  lead: { en: 'Request received from Zefo', ar: 'استلمنا طلبك من زيفو' },
+  leadBody: {
+    en: 'The team reads it and replies on WhatsApp within 24 hours.',
+    ar: 'يقرأه الفريق ويرد عليك على واتساب خلال 24 ساعة.',
+  },
+} satisfies Record<string, Bi>;
+
+/** Push texts: the notification says what happened, never what was written. */
+export const PUSH = {
+  message: { en: 'New message from the TALOVA team', ar: 'رسالة جديدة من فريق TALOVA' },
+  update: { en: 'Your project has an update', ar: 'في تحديث جديد على مشروعك' },
+} satisfies Record<string, Bi>;
+
+export const OTP_TEXT: Bi = {
+  en: 'Your TALOVA code is {code}. It expires in 10 minutes.',
+  ar: 'رمز TALOVA الخاص بك هو {code}. ينتهي خلال 10 دقائق.',
+};
+
+/** UTC time written as the app reads it: date, a space, time, no zone. */
+export function stamp(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
+}
