@@ -46,7 +46,7 @@ export function TabItem({
       style={styles.item}
     >
       <Animated.View style={[styles.holder, rise]}>
-        <Animated.View style={[styles.pill, pill]} />
+        <Animated.View testID={`tab-pill-${name}`} style={[styles.pill, pill]} />
         <Icon name={tabIcon(name)} size={21} color={on ? C.white : C.mute} />
       </Animated.View>
       <Text
@@ -73,7 +73,10 @@ export function TabBar({
   const { row, t } = useApp();
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { flexDirection: row, paddingBottom: Math.max(insets.bottom, 8) }]}>
+    <View
+      testID="tab-bar"
+      style={[styles.bar, { flexDirection: row, paddingBottom: Math.max(insets.bottom, 8) }]}
+    >
       {routes.map((r, i) => (
         <TabItem
           key={r.key}
