@@ -1,8 +1,91 @@
 import type { Catalog } from './types';
 
+// A server copy of the catalog replaces the built-in one only when every screen can rely on it: the format
+// version first, then the shape of every list the screens walk. Anything else keeps the built-in copy.
+
+export const GROUP_IDS = ['zero', 'creative', 'web', 'apps', 'ai', 'games', 'care'] as const;
+
+type Rec = Record<string, unknown>;
+
+const isRec = (x: unknown): x is Rec => typeof x === 'object' && x !== null && !Array.isArray(x);
+const isText = (x: unknown): x is string => typeof x === 'string';
+const isNum = (x: unknown): x is number => typeof x === 'number' && Number.isFinite(x);
+const isTexts = (x: unknown): x is string[] => Array.isArray(x) && x.every(isText);
+
+/** Absent, or of the given kind. JSON's null counts as present. */
+const optional =
+  (test: (x: unknown) => boolean) =>
+  (x: unknown): boolean =>
+    x === undefined || test(x);
+
+const isBi = (x: unknown): boolean => isRec(x) && isText(x.en) && isText(x.ar);
+const isBiList = (x: unknown): boolean => isRec(x) && isTexts(x.en) && isTexts(x.ar);
+
+/** A list of records that all pass `item`, whose `key` fields are texts and all different. */
+function uniqueList(x: unknown, key: string, item: (r: Rec) => boolean): x is Rec[] {
+  if (!Array.isArray(x)) return false;
+  const seen = new Set<string>();
+  for (const r of x) {
+    if (!isRec(r) || !isText(r[key]) || seen.has(r[key]) || !item(r)) return false;
+    seen.add(r[key]);
+  }
+  return true;
+}
+
+const planOk = (p: Rec): boolean =>
+  isBi(p.name) &&
+  isNum(p.price) &&
+  optional(isText)(p.prefix) &&
+  optional(isText)(p.unit) &&
+  optional(isNum)(p.monthly) &&
+  isBi(p.time) &&
+  optional((x) => typeof x === 'boolean')(p.popular) &&
+  optional(isText)(p.estimate) &&
+  isBiList(p.points);
+
+const typeOk = (t: Rec): boolean =>
+  isText(t.icon) &&
+  isBi(t.name) &&
+  isNum(t.base) &&
+  optional(isNum)(t.monthly) &&
+  isNum(t.weeks) &&
+  isTexts(t.extras);
+
+const extraOk = (e: Rec): boolean =>
+  isBi(e.name) &&
+  isNum(e.add) &&
+  optional((x) => typeof x === 'boolean')(e.pct) &&
+  optional(isNum)(e.monthly) &&
+  isNum(e.weeks);
+
+const faqOk = (f: unknown): boolean => isRec(f) && isBi(f.q) && isBi(f.a);
+
+const serviceOk = (s: Rec): boolean =>
+  isText(s.icon) && isBi(s.name) && isBi(s.line) && isNum(s.from) && optional(isText)(s.unit);
+
+/**
+ * The dollar rate must be usable by the price formatter: a positive number, or 0, which the formatter reads
+ * as "no rate given" and replaces with its fallback rate. A negative rate would turn every dollar price
+ * negative.
+ */
+const rateOk = (x: unknown): boolean => isNum(x) && x >= 0;
+
 /** True when a server copy of the catalog may replace the one in use. */
 export function usableCatalog(data: unknown): data is Catalog {
-  if (!data || typeof data !== 'object') return false;
-  const c = data as Record<string, unknown>;
-  return c.v === 1 && Array.isArray(c.groups);
+  if (!isRec(data)) return false;
+  const c = data;
+  if (c.v !== 1 || !Array.isArray(c.groups)) return false;
+  if (!rateOk(c.usd) || !isText(c.whatsapp) || !isText(c.email)) return false;
+
+  const known: readonly string[] = GROUP_IDS;
+  if (!uniqueList(c.groups, 'id', (g) => known.includes(g.id as string) && Array.isArray(g.plans)))
+    return false;
+  // Plan ids name the plan in a brief's source, so they are unique across all groups.
+  const plans = c.groups.flatMap((g) => g.plans as unknown[]);
+  if (!uniqueList(plans, 'id', planOk)) return false;
+
+  if (!uniqueList(c.estTypes, 'id', typeOk) || c.estTypes.length === 0) return false;
+  if (!uniqueList(c.estExtras, 'id', extraOk)) return false;
+  if (!Array.isArray(c.faqs) || !c.faqs.every(faqOk)) return false;
+  return uniqueList(c.services, 'slug', serviceOk);
 }
