@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { createApp, type StudioOptions } from './app';
-import { listen, type Served } from './harness';
+import { createAuditor } from './audit';
+import { listen } from './harness';
 import type { PushNote } from './push';
 import { Studio } from './store';
 
@@ -588,6 +589,53 @@ describe('live voice tokens', () => {
     } finally {
       await s.srv.close();
       await gemini.close();
+    }
+  });
+});
+
+describe('site check replies', () => {
+  test('a scored page, an error page, a refused address and a slow site each get their status', async () => {
+    const site = await listen((req) => {
+      const path = new URL(req.url).pathname;
+      if (path === '/ok') return new Response('<html><head><title>Hi</title></head></html>');
+      if (path === '/slow') return new Promise<Response>(() => {});
+      return new Response('gone', { status: 404 });
+    });
+    const names: Record<string, string> = { 'shop.test': '127.0.0.1', 'inside.test': '192.168.0.10' };
+    const audit = createAuditor({
+      resolve: async (h) => (names[h] ? [{ address: names[h], family: 4 }] : []),
+      allowed: (ip) => ip === '127.0.0.1',
+      ports: { http: site.port, https: site.port + 1 },
+      timeoutMs: 400,
+    });
+    const s = await boot({ audit });
+    try {
+      const ok = await s.call('POST', '/api/audit', { url: ' http://shop.test/ok ', lang: 'en' });
+      assert.equal(ok.status, 200);
+      assert.equal(ok.data.host, 'shop.test');
+      assert.deepEqual(Object.keys(ok.data.metrics as Json), ['ttfb_ms', 'html_kb']);
+      const statuses = [];
+      for (const url of ['http://shop.test/missing', 'http://inside.test/', 'http://shop.test/slow']) {
+        statuses.push((await s.call('POST', '/api/audit', { url, lang: 'en' })).status);
+      }
+      assert.deepEqual(statuses, [502, 502, 504]);
+    } finally {
+      await s.srv.close();
+      await site.close();
+    }
+  });
+
+  test('more than six checks a minute from one address answer 429', async () => {
+    const s = await boot({ audit: async () => Promise.reject(new Error('x')) });
+    try {
+      const statuses = [];
+      for (let i = 0; i < 7; i++)
+        statuses.push((await s.call('POST', '/api/audit', { url: 'a.com', lang: 'en' })).status);
+      assert.deepEqual(statuses, [502, 502, 502, 502, 502, 502, 429]);
+      s.time.add(60_000);
+      assert.equal((await s.call('POST', '/api/audit', { url: 'a.com', lang: 'en' })).status, 502);
+    } finally {
+      await s.srv.close();
     }
   });
 });

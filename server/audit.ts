@@ -78,10 +78,16 @@ export function createAuditor(opts: AuditOptions = {}) {
             'accept-language': 'en,ar;q=0.8',
           },
         },
-        (res) => resolve({ res, ttfb: Date.now() - started }),
+        (res) => {
+          // From here the body has its own deadline (readBody), which keeps what arrived in time.
+          clearTimeout(timer);
+          resolve({ res, ttfb: Date.now() - started });
+        },
       );
-      const left = deadline - Date.now();
-      const timer = setTimeout(() => req.destroy(new AuditError('timeout')), Math.max(left, 0));
+      const timer = setTimeout(
+        () => req.destroy(new AuditError('timeout')),
+        Math.max(deadline - Date.now(), 0),
+      );
       req.on('close', () => clearTimeout(timer));
       req.on('error', reject);
       req.end();

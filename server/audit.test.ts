@@ -1,0 +1,186 @@
+import assert from 'node:assert/strict';
+import { gzipSync } from 'node:zlib';
+import { after, before, describe, test } from 'node:test';
+
+import { AuditError, LINK, createAuditor } from './audit';
+import { isPublicAddress, type Resolver } from './guard';
+import { listen, type Served } from './harness';
+
+test('address policy: public unicast only', () => {
+  const cases: [string, boolean][] = [
+    ['93.184.216.34', true],
+    ['8.8.8.8', true],
+    ['2606:4700:4700::1111', true],
+    ['127.0.0.1', false],
+    ['10.1.2.3', false],
+    ['172.16.0.1', false],
+    ['172.31.255.255', false],
+    ['172.32.0.1', true],
+    ['192.168.1.1', false],
+    ['169.254.169.254', false], // cloud metadata
+    ['100.64.0.1', false],
+    ['0.0.0.0', false],
+    ['224.0.0.1', false],
+    ['255.255.255.255', false],
+    ['::1', false],
+    ['::', false],
+    ['::ffff:127.0.0.1', false],
+    ['::ffff:8.8.8.8', true],
+    ['fe80::1', false],
+    ['fc00::1', false],
+    ['fd12:3456::1', false],
+    ['64:ff9b::7f00:1', false],
+    ['2002:7f00:1::', false],
+    ['2001:db8::1', false],
+    ['not-an-ip', false],
+  ];
+  for (const [ip, want] of cases) assert.equal(isPublicAddress(ip), want, ip);
+});
+
+test('link pattern matches what the app sends', () => {
+  const cases: [string, boolean][] = [
+    ['example.com', true],
+    ['shop.example.jo/ar/products?id=3', true],
+    ['HTTPS://Example.COM/a', true],
+    ['example', false],
+    ['example.com:8080', false],
+    ['example.com?x=1', false],
+    ['ftp://example.com', false],
+    ['exa mple.com', false],
+    ['مثال.com', false],
+    ['user@example.com', false],
+  ];
+  for (const [link, want] of cases) assert.equal(LINK.test(link), want, link);
+});
+
+describe('the site check against real servers', () => {
+  let site: Served;
+  const pages: Record<string, (req: Request) => Response> = {};
+  before(async () => {
+    site = await listen((req) => {
+      const path = new URL(req.url).pathname;
+      return (pages[path] ?? (() => new Response('nope', { status: 404 })))(req);
+    });
+  });
+  after(() => site.close());
+
+  const GOOD =
+    '<!doctype html><html lang="en"><head><title>Soap Co</title>' +
+    '<meta name="viewport" content="width=device-width"><meta name="description" content="Handmade soap">' +
+    '<meta property="og:title" content="Soap"><script>fbq("init","1")</script>' +
+    '<script src="https://www.googletagmanager.com/gtag/js?id=G-1"></script></head><body>hi</body></html>';
+
+  // Names under .test resolve to the loopback server; "inside.test" to a private address.
+  const names: Record<string, string> = {
+    'shop.test': '127.0.0.1',
+    'other.test': '127.0.0.1',
+    'inside.test': '10.0.0.5',
+  };
+  const resolve: Resolver = async (host) => {
+    const ip = names[host];
+    if (!ip) throw Object.assign(new Error('ENOTFOUND'), { code: 'ENOTFOUND' });
+    return [{ address: ip, family: 4 }];
+  };
+  const auditor = (extra = {}) =>
+    createAuditor({
+      resolve,
+      allowed: (ip) => ip === '127.0.0.1',
+      ports: { http: site.port, https: site.port + 1 },
+      timeoutMs: 2000,
+      ...extra,
+    });
+
+  test('a complete page served compressed scores high; failing checks explain themselves', async () => {
+    pages['/good'] = () =>
+      new Response(gzipSync(GOOD), { headers: { 'content-type': 'text/html', 'content-encoding': 'gzip' } });
+    const r = await auditor()('http://shop.test/good', 'en');
+    assert.equal(r.host, 'shop.test');
+    assert.equal(r.score, 85, 'everything but https');
+    assert.equal(r.fixes, 1);
+    assert.deepEqual(
+      r.checks.filter((c) => !c.ok).map((c) => c.id),
+      ['https'],
+    );
+    assert.equal(r.metrics.html_kb, Math.round((Buffer.byteLength(GOOD) / 1024) * 10) / 10);
+    assert.equal(typeof r.metrics.ttfb_ms, 'number');
+    assert.equal(new Set(r.checks.map((c) => c.id)).size, r.checks.length);
+  });
+
+  test('a bare page scores low, in Arabic when asked', async () => {
+    pages['/bare'] = () => new Response('<html><body>hello</body></html>');
+    const r = await auditor()('http://shop.test/bare', 'ar');
+    assert.equal(r.score, 25, 'speed and weight only');
+    assert.match(r.verdict, /[\u0600-\u06FF]/);
+  });
+
+  test('a bare host tries https and falls back to http', async () => {
+    pages['/'] = () => new Response(GOOD);
+    const r = await auditor()('shop.test', 'en');
+    assert.equal(r.host, 'shop.test');
+  });
+
+  test('redirects are followed and every hop is checked again', async () => {
+    pages['/hop'] = () =>
+      new Response(null, { status: 302, headers: { location: 'http://other.test/good' } });
+    pages['/to-inside'] = () =>
+      new Response(null, { status: 301, headers: { location: 'http://inside.test/' } });
+    pages['/to-loopback-ip'] = () =>
+      new Response(null, { status: 301, headers: { location: 'http://169.254.169.254/latest' } });
+    pages['/to-port'] = () =>
+      new Response(null, { status: 301, headers: { location: `http://shop.test:${site.port}/good` } });
+    pages['/to-file'] = () =>
+      new Response(null, { status: 301, headers: { location: 'file:///etc/passwd' } });
+    pages['/loop'] = () => new Response(null, { status: 302, headers: { location: '/loop' } });
+
+    assert.equal((await auditor()('http://shop.test/hop', 'en')).host, 'other.test');
+    for (const path of ['/to-inside', '/to-loopback-ip', '/to-port', '/to-file', '/loop']) {
+      await assert.rejects(
+        auditor()(`http://shop.test${path}`, 'en'),
+        (e: unknown) => e instanceof AuditError && e.kind === 'unreachable',
+        path,
+      );
+    }
+  });
+
+  test('the default policy refuses loopback, even when a name points there', async () => {
+    const strict = createAuditor({
+      resolve,
+      ports: { http: site.port, https: site.port + 1 },
+      timeoutMs: 2000,
+    });
+    await assert.rejects(strict('http://shop.test/good', 'en'), AuditError);
+    await assert.rejects(strict('http://127.0.0.1/good', 'en'), AuditError);
+  });
+
+  test('error pages, unknown names and slow sites fail with their kind', async () => {
+    pages['/broken'] = () => new Response('oops', { status: 500 });
+    pages['/slow'] = () =>
+      new Response(new ReadableStream({ start() {} }), { headers: { 'content-type': 'text/html' } });
+    const kinds: [string, string][] = [
+      ['http://shop.test/broken', 'status'],
+      ['http://nowhere.test/', 'unreachable'],
+    ];
+    for (const [link, kind] of kinds) {
+      await assert.rejects(
+        auditor()(link, 'en'),
+        (e: unknown) => e instanceof AuditError && e.kind === kind,
+        link,
+      );
+    }
+    // A page that never finishes is judged by what arrived before the deadline.
+    const r = await auditor({ timeoutMs: 300 })('http://shop.test/slow', 'en');
+    assert.equal(r.metrics.html_kb, 0);
+  });
+
+  test('an endless page is read only up to the cap, then judged', async () => {
+    const chunk = new TextEncoder().encode('x'.repeat(64 * 1024));
+    pages['/endless'] = () =>
+      new Response(new ReadableStream({ pull: (c) => c.enqueue(chunk) }), {
+        headers: { 'content-type': 'text/html' },
+      });
+    const started = Date.now();
+    const r = await auditor({ maxBytes: 256 * 1024, timeoutMs: 5000 })('http://shop.test/endless', 'en');
+    assert.ok(Date.now() - started < 2000, 'stopped at the cap, not at the deadline');
+    assert.equal(r.checks.find((c) => c.id === 'weight')!.ok, false);
+  });
+});
