@@ -47,7 +47,10 @@ export function TabItem({
     >
       <Animated.View style={[styles.holder, rise]}>
         <Animated.View testID={`tab-pill-${name}`} style={[styles.pill, pill]} />
-        <Icon name={tabIcon(name)} size={21} color={on ? C.white : C.mute} />
+        {/* Its own layer, so the pill stays behind the icon on every platform. */}
+        <View style={styles.icon}>
+          <Icon name={tabIcon(name)} size={21} color={on ? C.white : C.mute} />
+        </View>
       </Animated.View>
       <Text
         numberOfLines={1}
@@ -113,5 +116,6 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: C.blue,
   },
+  icon: { zIndex: 1 },
   label: { fontSize: 11 },
 });
