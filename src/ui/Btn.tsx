@@ -123,6 +123,8 @@ export function Btn({
       accessibilityRole="button"
       accessibilityLabel={a11y ?? label}
       accessibilityState={{ disabled: blocked, busy }}
+      aria-disabled={blocked}
+      aria-busy={busy}
       disabled={blocked}
       onPressIn={() => {
         sink.set(withTiming(SINK, { duration: 70 }));

@@ -42,7 +42,9 @@ export function Choice({ label, sub, right, on, onPress, icon, radio = false, te
     <Pressable
       testID={testID}
       accessibilityRole={radio ? 'radio' : 'checkbox'}
-      accessibilityState={radio ? { selected: on, checked: on } : { checked: on, selected: on }}
+      accessibilityState={{ checked: on, selected: on }}
+      aria-checked={on}
+      aria-selected={on}
       accessibilityLabel={label}
       onPress={() => {
         tick();

@@ -65,6 +65,7 @@ export function Seg({
               testID={`seg-${o.id}`}
               accessibilityRole="tab"
               accessibilityState={{ selected: on }}
+              aria-selected={on}
               accessibilityLabel={o.label}
               onPress={() => {
                 tick();

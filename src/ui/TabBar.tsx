@@ -41,6 +41,7 @@ export function TabItem({
       testID={`tab-${name}`}
       accessibilityRole="tab"
       accessibilityState={{ selected: on }}
+      aria-selected={on}
       accessibilityLabel={label}
       onPress={onPress}
       style={styles.item}
