@@ -67,6 +67,7 @@ const cases: [string, EstType, EstExtra[], string, string, number][] = [
     '3–4 weeks',
     0,
   ],
+  ['a tiny base never reads backwards', type(10, 0.5), [], '10 – 10', '3–5 days', 0],
   ['a long job', type(3900, 9), [extra(350, 1)], '4249 – 5309', '10–13 weeks', 0],
 ];
 

@@ -70,7 +70,9 @@ export function estimate(type: EstType, extras: readonly EstExtra[]): Estimate {
   }
   const total = sum * (1 + percent / 100);
   const lo = Math.max(round(total / 10) * 10 - 1, type.base);
-  const hi = round((total * 1.25) / 10) * 10 - 1;
+  // A very small base lifted above the rounded upper bound (10 gives 10 – 9) would read backwards: the
+  // range then collapses onto the base.
+  const hi = Math.max(round((total * 1.25) / 10) * 10 - 1, lo);
   return { lo, hi, monthly, timeline: timelineOf(weeks) };
 }
 
