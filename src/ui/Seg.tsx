@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
 
@@ -42,21 +42,26 @@ export function Seg({
     placed.current = { cell: pill.cell, x: pill.x };
   }, [pill.x, pill.cell, shift]);
 
+  const look = useMemo(
+    () =>
+      StyleSheet.create({
+        row: { flexDirection: row },
+        pill: { width: pill.cell, [pill.side]: SEG_INSET },
+        on: { fontFamily: font.bold, color: C.white },
+        off: { fontFamily: font.bold, color: C.mute },
+      }),
+    [row, pill.cell, pill.side, font.bold],
+  );
   const slide = useAnimatedStyle(() => ({ transform: [{ translateX: shift.value }] }));
 
   return (
     <View style={styles.frame}>
       <View
         testID="seg-pill-track"
-        style={[styles.inner, { flexDirection: row }]}
+        style={[styles.inner, look.row]}
         onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
       >
-        {pill.cell > 0 ? (
-          <Animated.View
-            testID="seg-pill"
-            style={[styles.pill, { width: pill.cell, [pill.side]: SEG_INSET }, slide]}
-          />
-        ) : null}
+        {pill.cell > 0 ? <Animated.View testID="seg-pill" style={[styles.pill, look.pill, slide]} /> : null}
         {options.map((o, i) => {
           const on = i === pill.selected;
           return (
@@ -76,7 +81,7 @@ export function Seg({
               <Text
                 numberOfLines={1}
                 maxFontSizeMultiplier={MAX_FONT_SCALE}
-                style={[styles.label, { fontFamily: font.bold, color: on ? C.white : C.mute }]}
+                style={[styles.label, on ? look.on : look.off]}
               >
                 {o.label}
               </Text>

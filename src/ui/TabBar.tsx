@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -30,6 +30,10 @@ export function TabItem({
     sel.set(withSpring(on ? 1 : 0, { damping: 14, stiffness: 260 }));
   }, [on, sel]);
 
+  const labelLook = useMemo(
+    () => ({ fontFamily: on ? font.bold : font.semi, color: on ? C.ink : C.mute }),
+    [on, font.bold, font.semi],
+  );
   const rise = useAnimatedStyle(() => ({ transform: [{ translateY: -2 * sel.value }] }));
   const pill = useAnimatedStyle(() => ({
     opacity: sel.value,
@@ -53,11 +57,7 @@ export function TabItem({
           <Icon name={tabIcon(name)} size={21} color={on ? C.white : C.mute} />
         </View>
       </Animated.View>
-      <Text
-        numberOfLines={1}
-        maxFontSizeMultiplier={MAX_FONT_SCALE}
-        style={[styles.label, { fontFamily: on ? font.bold : font.semi, color: on ? C.ink : C.mute }]}
-      >
+      <Text numberOfLines={1} maxFontSizeMultiplier={MAX_FONT_SCALE} style={[styles.label, labelLook]}>
         {label}
       </Text>
     </Pressable>
