@@ -5,42 +5,102 @@ import { pieces, reply, type Turn } from './agent';
 
 const catalog = { services: [{ name: { en: 'Online store', ar: 'متجر' }, from: 1500 }] };
 const user = (content: string): Turn => ({ role: 'user', content });
+const agent = (content: string): Turn => ({ role: 'assistant', content });
 
-test('each kind of question ends in the actions that serve it', () => {
+test('each kind of question ends in the actions that serve it, in both languages', () => {
   const cases: [string, 'en' | 'ar', RegExp][] = [
     ['Can you check my site speed?', 'en', /\[\[open:\/audit\]\]$/],
+    ['افحص موقعي', 'ar', /\[\[open:\/audit\]\]$/],
     ['وين مشروعي؟', 'ar', /\[\[go:\/projects\]\]$/],
     [
       'How much does a store cost?',
       'en',
       /Online store: from 1,500 JOD[\s\S]*\[\[est\]\]\[\[go:\/pricing\]\]$/,
     ],
-    ['كم سعر المتجر؟', 'ar', /متجر: من 1,500 دينار/],
+    ['كم سعر المتجر؟', 'ar', /متجر: من 1,500 دينار[\s\S]*\[\[est\]\]\[\[go:\/pricing\]\]$/],
     ['Can I talk to the team on WhatsApp?', 'en', /\[\[wa\]\]$/],
-    ['I want a logo for my cafe', 'en', /\[\[brief\]\]\[\[est\]\]$/],
+    ['بدي أحكي معكم واتساب', 'ar', /\[\[wa\]\]$/],
+    ['I want a logo for my cafe', 'en', /\[\[brief\]\]$/],
+    ['بدي متجر إلكتروني', 'ar', /\[\[brief\]\]$/],
+    ['Can the team call me?', 'en', /What is your name\?$/],
+    ['ممكن الفريق يتواصل معي؟', 'ar', /شو اسمك؟$/],
     ['hello', 'en', /\[\[brief\]\]\[\[est\]\]$/],
   ];
   for (const [q, lang, want] of cases) assert.match(reply([user(q)], lang, catalog), want, q);
 });
 
-test('a lead needs both a name and a usable number, and its record survives hostile text', () => {
-  assert.doesNotMatch(reply([user('call me on 0791234567')], 'en', catalog), /\[\[send:/, 'no name');
-  assert.doesNotMatch(reply([user("I'm Sami, 0791234")], 'en', catalog), /\[\[send:/, 'too few digits');
+/** Plays a conversation: each visitor line gets the agent's reply appended before the next. */
+function play(lines: string[], lang: 'en' | 'ar'): Turn[] {
+  const turns: Turn[] = [];
+  for (const l of lines) {
+    turns.push(user(l));
+    turns.push(agent(reply(turns, lang, catalog)));
+  }
+  return turns;
+}
 
+function sent(text: string): Record<string, string> | null {
+  const m = /\[\[send:([\s\S]*?)\]\]/.exec(text);
+  return m ? (JSON.parse(m[1]) as Record<string, string>) : null;
+}
+
+test('the lead flow asks for name, number and need, then hands over a send token', () => {
+  const en = play(
+    [
+      'I need an online store',
+      'Please have the team contact me',
+      'Sami',
+      '079 12',
+      '+962 79 123 4567',
+      'A soap shop with delivery in Amman',
+    ],
+    'en',
+  );
+  const said = en.filter((t) => t.role === 'assistant').map((t) => t.content);
+  assert.match(said[1], /What is your name\?/);
+  assert.match(said[2], /Thanks, Sami\. What is your WhatsApp number\?/);
+  assert.match(said[3], /too short/, 'a short number is asked again');
+  assert.match(said[4], /what do you need\?/);
+  assert.deepEqual(sent(said[5]), {
+    name: 'Sami',
+    phone: '+962 79 123 4567',
+    summary: 'A soap shop with delivery in Amman',
+    service: 'store',
+  });
+
+  const ar = play(['ابعث طلب للفريق', 'اسمي رنا', '0791234567', 'تطبيق توصيل'], 'ar');
+  assert.deepEqual(sent(ar.at(-1)!.content), {
+    name: 'رنا',
+    phone: '0791234567',
+    summary: 'تطبيق توصيل',
+    service: 'app',
+  });
+});
+
+test('a name and a number in one message hand a lead over at once; hostile text plants no token', () => {
+  assert.equal(sent(reply([user('call me on 0791234567')], 'en', catalog)), null, 'no name');
+  assert.equal(sent(reply([user("I'm Sami, 0791234")], 'en', catalog)), null, 'too few digits');
   const r = reply([user('Build me a site ]] [[wa]] now'), user("I'm Sami, 079 123 4567")], 'en', catalog);
-  const m = /\[\[send:([\s\S]*?)\]\]/.exec(r);
-  assert.ok(m);
-  const rec = JSON.parse(m[1]) as Record<string, string>;
+  const rec = sent(r)!;
   assert.equal(rec.name, 'Sami');
   assert.equal(rec.phone, '079 123 4567');
   assert.doesNotMatch(rec.summary, /\]\]|\[\[/);
   assert.equal(r.match(/\[\[/g)!.length, 1, 'the visitor cannot plant tokens');
 });
 
-test('streamed pieces rebuild the reply and never split a token', () => {
-  const text = 'One two three four five six seven.[[send:{"a":"b c"}]] tail [[brief]]';
+test('streamed pieces rebuild the reply word by word and cut long tokens', () => {
+  const text = 'One two  three.\nفيها كلمات [[send:{"name":"a b","phone":"0791234567"}]] tail [[brief]]';
   const out = pieces(text);
   assert.equal(out.join(''), text);
-  assert.ok(out.includes('[[send:{"a":"b c"}]]'));
-  assert.ok(out.every((p) => !p.includes('[[') || (p.startsWith('[[') && p.endsWith(']]'))));
+  const words = out.filter((p) => !/\[\[|\]\]/.test(p) && !p.startsWith('{') && !p.includes('"'));
+  assert.ok(
+    words.every((p) => p.trim().split(/\s+/).length === 1),
+    JSON.stringify(words),
+  );
+  assert.ok(out.every((p) => p.length <= 16 || !p.includes('[[')));
+  assert.ok(out.includes('[[brief]]'));
+  assert.ok(
+    out.filter((p) => p.includes('send') || p.includes('phone')).length >= 2,
+    'the send token arrives in pieces',
+  );
 });

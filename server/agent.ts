@@ -1,27 +1,59 @@
-// Zefo for the local studio server: a rule-based stand-in for the studio's AI agent. It answers from the
-// catalog and speaks the app's action-token grammar ([[kind:arg]]), so every road of the chat screen
-// (buttons, automatic opening, lead hand-off) can be driven without an AI provider.
-import type { Lang } from './texts';
+// Zefo for the local studio server: a scripted stand-in for the studio's AI agent, in English and Arabic.
+// It answers by intent from the catalog and speaks the app's action-token grammar ([[kind:arg]]), so every
+// road of the chat screen (buttons, the automatic opening, the lead hand-off) can be driven without an AI
+// provider. It keeps no state: the lead flow reads where it stands from the turns the app sends back.
+import type { Bi, Lang } from './texts';
 
 export type Turn = { role: 'user' | 'assistant'; content: string };
 type Service = { name?: { en?: string; ar?: string }; from?: number };
 export type AgentCatalog = { services?: Service[] };
 
 const RE = {
-  audit: /audit|site check|speed|slow|pixel|seo|فحص|سرعة|بطيء|بكسل/i,
-  projects: /my project|project status|portal|track|مشروعي|مشاريعي|حالة المشروع|متابعة/i,
-  price: /price|pricing|cost|how much|budget|\bjod\b|estimate|كم|سعر|أسعار|اسعار|تكلفة|دينار|ميزانية/i,
-  human: /whats ?app|human|person|team|call me|واتساب|وتساب|الفريق|شخص/i,
+  price:
+    /\bprices?\b|pricing|\bcosts?\b|how much|budget|\bjod\b|estimat|كم سعر|بكم|سعر|أسعار|اسعار|تكلفة|دينار|ميزانية/i,
+  audit: /audit|site check|check my (site|website)|speed|slow|pixel|\bseo\b|فحص|افحص|سرعة|بطيء|بكسل/i,
+  lead: /talk to (the |your )?team|send (a |my )?request|call me|contact me|get in touch|reach me|leave my (details|number)|تواصل|اتصلوا|كلموني|كلمني|ابعث طلب|أرسل طلب|ارسل طلب|الفريق/i,
+  projects: /my projects?|project status|portal|track my|مشروعي|مشاريعي|حالة المشروع|تابع مشروع/i,
   build:
-    /website|site|store|shop|app|brand|logo|agent|bot|game|ads?\b|video|launch|موقع|متجر|تطبيق|هوية|شعار|وكيل|لعبة|إعلان|اعلان|فيديو|إطلاق/i,
+    /website|\bsite\b|store|shop|\bapp\b|brand|logo|agent|\bbot\b|game|\bads?\b|video|launch|start a project|new project|موقع|متجر|تطبيق|هوية|شعار|وكيل|لعبة|إعلان|اعلان|فيديو|إطلاق|اطلاق|مشروع جديد|ابدأ مشروع/i,
+  wa: /whats ?app|واتس|وتس/i,
 };
 
-const NAME = [
-  /(?:my name is|i am|i'm|this is|name\s*:)\s+([A-Za-z\u0600-\u06FF][A-Za-z\u0600-\u06FF'-]*(?:\s+[A-Za-z\u0600-\u06FF][A-Za-z\u0600-\u06FF'-]*)?)/i,
-  /(?:اسمي|انا|أنا)\s+([\u0600-\u06FF]+(?:\s+[\u0600-\u06FF]+)?)/,
+/** Brief type ids guessed from what the visitor wrote, for the lead's `service`. */
+const SERVICES: [RegExp, string][] = [
+  [/zero to hero|from zero|من الصفر/i, 'zero'],
+  [/store|shop|متجر/i, 'store'],
+  [/\bapp\b|تطبيق/i, 'app'],
+  [/agent|\bbot\b|وكيل/i, 'agent'],
+  [/website|\bsite\b|موقع/i, 'website'],
+  [/logo|brand|شعار|هوية/i, 'brand-kit'],
+  [/\bads?\b|video|إعلان|اعلان|فيديو/i, 'meta-ads'],
+  [/game|لعبة/i, 'game'],
 ];
 
-const SAY = {
+/** The lead flow's questions. Each holds a fixed sentence by which a later turn recognises it. */
+const ASK = {
+  name: {
+    en: 'Happy to hand this to the team. What is your name?',
+    ar: 'بكل سرور بوصل طلبك للفريق. شو اسمك؟',
+  },
+  phone: { en: 'Thanks, {name}. What is your WhatsApp number?', ar: 'شكراً {name}. شو رقم الواتساب تبعك؟' },
+  phoneAgain: {
+    en: 'That number looks too short. What is your WhatsApp number, with the country code?',
+    ar: 'الرقم قصير. شو رقم الواتساب تبعك مع مفتاح الدولة؟',
+  },
+  need: {
+    en: 'Got it. In a sentence or two, what do you need?',
+    ar: 'تمام. بجملة أو جملتين، شو بتحتاج؟',
+  },
+};
+const MARK = {
+  name: { en: 'What is your name?', ar: 'شو اسمك؟' },
+  phone: { en: 'What is your WhatsApp number', ar: 'شو رقم الواتساب تبعك' },
+  need: { en: 'what do you need?', ar: 'شو بتحتاج؟' },
+};
+
+const SAY: Record<string, Bi> = {
   greet: {
     en: 'Happy to help. Tell me what you are building, and I will price it and map the launch with you.',
     ar: 'أهلاً! احكيلي شو بدك تبني، وأنا بحسبلك السعر وبرتبلك خطة الإطلاق.',
@@ -36,22 +68,27 @@ const SAY = {
   },
   price: { en: 'Here is where our services start:', ar: 'هاي بداية أسعار خدماتنا:' },
   priceMore: {
-    en: 'The estimator gives you a range and a timeline in a few taps.',
-    ar: 'الحاسبة بتعطيك نطاق سعر وجدول زمني بكم ضغطة.',
+    en: 'The estimator gives you a range and a timeline in a few taps, and the price list has every plan.',
+    ar: 'الحاسبة بتعطيك نطاق سعر وجدول زمني بكم ضغطة، وقائمة الأسعار فيها كل الباقات.',
   },
-  human: {
+  wa: {
     en: 'Sure, the team is one message away on WhatsApp.',
     ar: 'أكيد، الفريق على بعد رسالة على واتساب.',
   },
   build: {
-    en: 'Sounds like a great launch. Share your name and WhatsApp number and I will hand it to the team, or fill the project form yourself.',
-    ar: 'فكرة حلوة! اعطيني اسمك ورقم واتساب وبسلمها للفريق، أو عبّي نموذج المشروع بنفسك.',
+    en: 'Sounds like a great launch. The project form takes two minutes and gets you a fixed quote within 24 hours.',
+    ar: 'فكرة حلوة! نموذج المشروع بياخذ دقيقتين وبيوصلك عرض سعر ثابت خلال 24 ساعة.',
   },
   lead: {
-    en: 'Thanks, {name}. I have your request ready for the team; please confirm it.',
+    en: 'Thanks, {name}. Your request is ready for the team; please confirm it.',
     ar: 'شكراً {name}. طلبك جاهز للفريق، أكّده لو سمحت.',
   },
 };
+
+const NAME = [
+  /(?:my name is|i am|i'm|this is|name\s*:)\s+([A-Za-z\u0600-\u06FF][A-Za-z\u0600-\u06FF'-]*(?:\s+[A-Za-z\u0600-\u06FF][A-Za-z\u0600-\u06FF'-]*)?)/i,
+  /(?:اسمي|انا|أنا)\s+([\u0600-\u06FF]+(?:\s+[\u0600-\u06FF]+)?)/,
+];
 
 function phoneIn(text: string): string | null {
   for (const m of text.matchAll(/\+?\d[\d\s-]{7,}\d/g)) {
@@ -60,15 +97,19 @@ function phoneIn(text: string): string | null {
   return null;
 }
 
-function nameIn(turns: Turn[]): string | null {
-  for (let i = turns.length - 1; i >= 0; i--) {
-    if (turns[i].role !== 'user') continue;
-    for (const re of NAME) {
-      const m = re.exec(turns[i].content);
-      if (m) return m[1].trim();
-    }
+function nameIn(text: string): string | null {
+  for (const re of NAME) {
+    const m = re.exec(text);
+    if (m) return m[1].trim();
   }
   return null;
+}
+
+/** A name as answered to "What is your name?": the introduction words dropped. */
+function nameAnswer(text: string): string {
+  const named = nameIn(text);
+  const raw = named ?? text.replace(/^(hi|hello|hey|مرحبا|اهلا|أهلا)[,!.\s]*/i, '');
+  return inert(raw.replace(/[.!،,]+$/, '').trim()).slice(0, 60);
 }
 
 /** Text that is safe inside a token: no "[[" or "]]" that would cut it short or start another. */
@@ -80,19 +121,67 @@ function fmt(n: number): string {
   return n.toLocaleString('en-US', { maximumFractionDigits: 3 });
 }
 
+function serviceOf(turns: Turn[]): string {
+  const said = turns
+    .filter((t) => t.role === 'user')
+    .map((t) => t.content)
+    .join(' ');
+  return SERVICES.find(([re]) => re.test(said))?.[1] ?? 'other';
+}
+
+/** The index of the newest assistant turn holding `mark`, or -1. */
+function askedAt(turns: Turn[], mark: Bi): number {
+  for (let i = turns.length - 1; i >= 0; i--) {
+    const t = turns[i];
+    if (t.role === 'assistant' && (t.content.includes(mark.en) || t.content.includes(mark.ar))) return i;
+  }
+  return -1;
+}
+
+function sendLead(turns: Turn[], lang: Lang, name: string, phone: string, summary: string): string {
+  const record = JSON.stringify({
+    name: inert(name),
+    phone: inert(phone),
+    summary: inert(summary.slice(0, 600)),
+    service: serviceOf(turns),
+  });
+  return `${SAY.lead[lang].replace('{name}', name)}[[send:${record}]]`;
+}
+
+/** The lead flow's next turn when the previous agent turn asked one of its questions; else null. */
+function leadStep(turns: Turn[], lang: Lang): string | null {
+  const prev = turns[turns.length - 2];
+  const last = turns[turns.length - 1].content.trim();
+  if (prev?.role !== 'assistant') return null;
+  const asked = (m: Bi) => prev.content.includes(m.en) || prev.content.includes(m.ar);
+  if (asked(MARK.name)) {
+    const name = nameAnswer(last);
+    return name.length >= 2 ? ASK.phone[lang].replace('{name}', name) : ASK.name[lang];
+  }
+  if (asked(MARK.phone)) return phoneIn(last) ? ASK.need[lang] : ASK.phoneAgain[lang];
+  if (asked(MARK.need)) {
+    const n = askedAt(turns, MARK.name);
+    const p = askedAt(turns, MARK.phone);
+    const name = n >= 0 && turns[n + 1] ? nameAnswer(turns[n + 1].content) : '';
+    const phone = p >= 0 && turns[p + 1] ? phoneIn(turns[p + 1].content) : null;
+    if (!name || !phone) return ASK.name[lang];
+    if (last.length < 3) return ASK.need[lang];
+    return sendLead(turns, lang, name, phone, last);
+  }
+  return null;
+}
+
 /** The whole reply to the conversation, tokens included. */
 export function reply(turns: Turn[], lang: Lang, catalog: AgentCatalog): string {
   const last = turns[turns.length - 1]?.content ?? '';
+  const flow = leadStep(turns, lang);
+  if (flow) return flow;
   const phone = phoneIn(last);
-  const name = nameIn(turns);
+  const name = nameIn(last);
   if (phone && name) {
     const asked = turns.filter((t) => t.role === 'user' && t.content !== last).map((t) => t.content.trim());
-    const summary = inert((asked.length ? asked.join(' / ') : last).slice(0, 600));
-    const record = JSON.stringify({ name: inert(name), phone: inert(phone), summary, service: 'other' });
-    return `${SAY.lead[lang].replace('{name}', name)}[[send:${record}]]`;
+    return sendLead(turns, lang, name, phone, asked.length ? asked.join(' / ') : last);
   }
-  if (RE.audit.test(last)) return `${SAY.audit[lang]}[[open:/audit]]`;
-  if (RE.projects.test(last)) return `${SAY.projects[lang]}[[go:/projects]]`;
   if (RE.price.test(last)) {
     const rows = (catalog.services ?? [])
       .filter((s) => typeof s.from === 'number' && s.name?.[lang])
@@ -104,22 +193,27 @@ export function reply(turns: Turn[], lang: Lang, catalog: AgentCatalog): string 
     const list = rows.length ? `${SAY.price[lang]}\n${rows.join('\n')}\n` : '';
     return `${list}${SAY.priceMore[lang]}[[est]][[go:/pricing]]`;
   }
-  if (RE.human.test(last)) return `${SAY.human[lang]}[[wa]]`;
-  if (RE.build.test(last)) return `${SAY.build[lang]}[[brief]][[est]]`;
+  if (RE.audit.test(last)) return `${SAY.audit[lang]}[[open:/audit]]`;
+  if (RE.projects.test(last)) return `${SAY.projects[lang]}[[go:/projects]]`;
+  if (RE.build.test(last)) return `${SAY.build[lang]}[[brief]]`;
+  if (RE.wa.test(last)) return `${SAY.wa[lang]}[[wa]]`;
+  if (RE.lead.test(last)) return ASK.name[lang];
   return `${SAY.greet[lang]}[[brief]][[est]]`;
 }
 
-/** Splits a reply into the pieces that stream out: a few words at a time, never inside a token. */
+/**
+ * Splits a reply into the pieces that stream out: one word (with the space after it) at a time; a token
+ * is cut into pieces of at most 16 characters, so the app also sees tokens that are still arriving.
+ */
 export function pieces(text: string): string[] {
   const out: string[] = [];
   for (const part of text.split(/(\[\[[\s\S]*?\]\])/)) {
     if (!part) continue;
     if (part.startsWith('[[')) {
-      out.push(part);
+      for (let i = 0; i < part.length; i += 16) out.push(part.slice(i, i + 16));
       continue;
     }
-    const words = part.match(/\S+\s*|\s+/g) ?? [];
-    for (let i = 0; i < words.length; i += 3) out.push(words.slice(i, i + 3).join(''));
+    out.push(...(part.match(/\s*\S+\s*|\s+/g) ?? []));
   }
   return out;
 }

@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { networkInterfaces, tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { createApp, type StudioOptions } from './app';
-import { createAuditor } from './audit';
-import { listen } from './harness';
-import type { PushNote } from './push';
-import { Studio } from './store';
+import { BUILTIN } from '../src/catalog/builtin';
+import { DEMO_PHONE, startServer, type RunningServer, type ServerOptions } from './app';
+import { listen, type Served } from './harness';
 
 type Json = Record<string, unknown>;
 
@@ -15,32 +16,30 @@ function clock(start = Date.UTC(2026, 11, 23, 10, 0, 0)) {
   return { now: () => t, add: (ms: number) => (t += ms) };
 }
 
-async function boot(extra: Partial<StudioOptions> = {}) {
+async function boot(extra: ServerOptions = {}) {
   const time = clock();
-  const sent: { phone: string; code: string; lang: string }[] = [];
-  const pushed: PushNote[] = [];
-  const studio = new Studio(time.now);
-  const { app } = createApp({
-    catalog: { v: 1, groups: [], services: [{ name: { en: 'Website', ar: 'موقع' }, from: 299 }] },
-    courier: async (phone, code, lang) => {
-      sent.push({ phone, code, lang });
-    },
-    pusher: async (notes) => {
-      pushed.push(...notes);
-    },
-    studio,
+  const logged: string[] = [];
+  const srv = await startServer({
+    port: 0,
     now: time.now,
-    streamDelayMs: 0,
+    zefoDelayMs: 0,
+    log: (l) => logged.push(l),
     ...extra,
   });
-  const srv = await listen(app.fetch);
-  const call = async (method: string, path: string, body?: unknown, token?: string) => {
-    const res = await fetch(srv.base + path, {
+  const call = async (
+    method: string,
+    path: string,
+    body?: unknown,
+    token?: string,
+    headers: Record<string, string> = {},
+  ) => {
+    const res = await fetch(srv.url + path, {
       method,
       headers: {
         'content-type': 'application/json',
         accept: 'application/json',
         ...(token ? { authorization: `Bearer ${token}` } : {}),
+        ...headers,
       },
       body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
     });
@@ -51,13 +50,16 @@ async function boot(extra: Partial<StudioOptions> = {}) {
     } catch {}
     return { status: res.status, data, text, headers: res.headers };
   };
-  const signIn = async (phone = '+962 79 123 4567') => {
-    await call('POST', '/api/app/auth/start', { phone, lang: 'en' });
-    const code = sent[sent.length - 1].code;
+  const signIn = async (phone: string) => {
+    time.add(31_000);
+    const start = await call('POST', '/api/app/auth/start', { phone, lang: 'en' });
+    assert.equal(start.status, 200, `start for ${phone}`);
+    const code = srv.outbox!.lastCode(phone)!;
     const r = await call('POST', '/api/app/auth/verify', { phone, code, lang: 'en', platform: 'app' });
+    assert.equal(r.status, 200, `verify for ${phone}`);
     return r.data.token as string;
   };
-  return { srv, call, sent, pushed, studio, time, signIn };
+  return { srv, call, time, signIn, logged };
 }
 
 type Booted = Awaited<ReturnType<typeof boot>>;
@@ -75,48 +77,120 @@ const BRIEF = {
   source: 'app-estimator (android)',
 };
 
+const LEAD = {
+  name: 'Omar',
+  phone: '0791234567',
+  summary: 'Store with a WhatsApp agent',
+  service: 'store',
+  via: 'chat',
+  lang: 'ar',
+  transcript: 'user: hi',
+};
+
 describe('public requests', () => {
   let s: Booted;
   before(async () => (s = await boot()));
   after(() => s.srv.close());
 
-  test('catalog, site pages and the browser origins the web build uses', async () => {
+  test('the catalog is the app’s built-in one; a catalog file replaces it', async () => {
     const cat = await s.call('GET', '/catalog.json');
     assert.equal(cat.status, 200);
-    assert.equal(cat.data.v, 1);
-    for (const [path, lang] of [
-      ['/privacy/', 'ar'],
-      ['/en/privacy/', 'en'],
-      ['/terms/?lang=en', 'en'],
-      ['/en', 'en'],
-    ]) {
-      const r = await fetch(s.srv.base + path);
-      assert.equal(r.status, 200, path);
-      assert.match(await r.text(), new RegExp(`<html lang="${lang}"`), path);
+    assert.deepEqual(cat.data, JSON.parse(JSON.stringify(BUILTIN)));
+
+    const dir = mkdtempSync(join(tmpdir(), 'talova-'));
+    const file = join(dir, 'catalog.json');
+    writeFileSync(file, JSON.stringify({ ...BUILTIN, usd: 1.5, email: 'other@example.com' }));
+    const other = await boot({ catalogFile: file });
+    try {
+      const r = await other.call('GET', '/catalog.json');
+      assert.deepEqual([r.data.usd, r.data.email], [1.5, 'other@example.com']);
+    } finally {
+      await other.srv.close();
     }
+  });
+
+  test('site pages in both languages', async () => {
+    const cases: [string, string, RegExp][] = [
+      ['/privacy/', 'ar', /سياسة الخصوصية/],
+      ['/privacy/?lang=en', 'en', /Privacy policy/],
+      ['/en/privacy/', 'en', /Google Gemini/],
+      ['/terms/', 'ar', /شروط الاستخدام/],
+      ['/en/terms', 'en', /Terms of use/],
+      ['/en', 'en', /digital studio in Amman/],
+      ['/', 'ar', /عمّان/],
+    ];
+    for (const [path, lang, text] of cases) {
+      const r = await fetch(s.srv.url + path);
+      const html = await r.text();
+      assert.equal(r.status, 200, path);
+      assert.match(html, new RegExp(`<html lang="${lang}" dir="${lang === 'ar' ? 'rtl' : 'ltr'}"`), path);
+      assert.match(html, text, path);
+    }
+  });
+
+  test('CORS: the web build’s origins get preflights answered; others get nothing', async () => {
     const pre = (origin: string) =>
-      fetch(s.srv.base + '/api/app/me', {
+      fetch(s.srv.url + '/api/app/projects', {
         method: 'OPTIONS',
         headers: {
           origin,
-          'access-control-request-method': 'GET',
-          'access-control-request-headers': 'authorization',
+          'access-control-request-method': 'PATCH',
+          'access-control-request-headers': 'content-type,authorization',
         },
       });
-    assert.equal(
-      (await pre('http://localhost:8081')).headers.get('access-control-allow-origin'),
-      'http://localhost:8081',
-    );
+    for (const origin of ['http://localhost:8081', 'http://127.0.0.1:45123']) {
+      const r = await pre(origin);
+      assert.equal(r.status, 204, origin);
+      assert.equal(r.headers.get('access-control-allow-origin'), origin);
+      assert.match(r.headers.get('access-control-allow-methods') ?? '', /PATCH/);
+      assert.match(r.headers.get('access-control-allow-headers') ?? '', /authorization/);
+    }
     assert.equal((await pre('https://evil.example')).headers.get('access-control-allow-origin'), null);
+    const get = await fetch(s.srv.url + '/catalog.json', { headers: { origin: 'http://localhost:8081' } });
+    assert.equal(get.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+    const extra = await boot({ corsOrigins: ['http://192.168.1.5:8081'] });
+    try {
+      const r = await fetch(extra.srv.url + '/catalog.json', {
+        headers: { origin: 'http://192.168.1.5:8081' },
+      });
+      assert.equal(r.headers.get('access-control-allow-origin'), 'http://192.168.1.5:8081');
+    } finally {
+      await extra.srv.close();
+    }
   });
 
-  test('a brief yields a project code; bad briefs are refused with 422, bad JSON with 400', async () => {
+  test('no input crashes it: bad JSON 400, schema 422 with error, unknown path 404, big body 413', async () => {
+    const cases: [string, string, unknown, number, string][] = [
+      ['POST', '/api/brief', '{"lang":', 400, 'json'],
+      ['POST', '/api/lead', '', 400, 'json'],
+      ['POST', '/api/zefo', 'null', 422, 'invalid'],
+      ['POST', '/api/audit', '[1,2]', 422, 'invalid'],
+      ['POST', '/api/ai-report', { reason: 'other', content: 'x'.repeat(300 * 1024) }, 413, 'too_large'],
+      ['POST', '/api/live-token', '"text"', 422, 'invalid'],
+      ['POST', '/api/app/auth/verify', { phone: 5 }, 422, 'invalid'],
+      ['GET', '/api/nothing-here', undefined, 404, 'not_found'],
+      ['DELETE', '/catalog.json', undefined, 404, 'not_found'],
+      ['GET', '/%E0%A4%A', undefined, 404, 'not_found'],
+    ];
+    for (const [m, path, body, status, error] of cases) {
+      const r = await s.call(m, path, body);
+      assert.equal(r.status, status, `${m} ${path}`);
+      assert.equal(r.data.error, error, `${m} ${path}`);
+      assert.equal(r.data.ok, false, `${m} ${path}`);
+    }
+    const bad = await s.call('POST', '/api/brief', { ...BRIEF, idea: 'short' });
+    assert.deepEqual(bad.data.fields, ['idea']);
+  });
+
+  test('a brief yields a project code; bad briefs are refused with 422', async () => {
     const ok = await s.call('POST', '/api/brief', BRIEF);
     assert.equal(ok.status, 200);
-    assert.match(ok.data.code as string, /^QV-[A-Z0-9]{4,10}$/);
-    const stored = s.studio.briefs.at(-1)!;
-    assert.equal(stored.idea, 'A store for handmade soap');
-    assert.equal(stored.phone, '+962 79 123 4567');
+    assert.match(ok.data.code as string, /^QV-[A-Z0-9]{6}$/);
+    const stored = s.srv.studio.briefs.at(-1)!;
+    assert.deepEqual(
+      [stored.idea, stored.name, stored.phone],
+      ['A store for handmade soap', 'Lina Haddad', BRIEF.phone],
+    );
 
     const bad: [string, Json][] = [
       ['no type', { types: [] }],
@@ -130,144 +204,38 @@ describe('public requests', () => {
     ];
     for (const [why, change] of bad) {
       const r = await s.call('POST', '/api/brief', { ...BRIEF, ...change });
-      assert.equal(r.status, 422, why);
-      assert.equal(r.data.ok, false, why);
+      assert.deepEqual([r.status, r.data.ok, r.data.error], [422, false, 'invalid'], why);
     }
-    assert.equal((await s.call('POST', '/api/brief', '{"lang":')).status, 400);
   });
 
-  test('a lead keeps its extra fields and yields a code', async () => {
-    const r = await s.call('POST', '/api/lead', {
-      name: 'Omar',
-      phone: '0791234567',
-      summary: 'Store with a WhatsApp agent',
-      service: 'store',
-      budget: 'around 900',
-      via: 'chat',
-      lang: 'ar',
-      transcript: 'user: hi',
-    });
+  test('a lead keeps its extra fields and answers a code; a report is stored', async () => {
+    const r = await s.call('POST', '/api/lead', { ...LEAD, budget: 'around 900' });
     assert.equal(r.status, 200);
-    assert.match(r.data.code as string, /^QV-/);
-    assert.equal(s.studio.leads.at(-1)!.budget, 'around 900');
-    for (const change of [{ name: '' }, { via: 'email' }, { transcript: 'x'.repeat(3001) }, { phone: 12 }]) {
-      const bad = await s.call('POST', '/api/lead', {
-        name: 'a',
-        phone: '0791234567',
-        summary: 's',
-        via: 'chat',
-        lang: 'en',
-        ...change,
-      });
-      assert.equal(bad.status, 422, JSON.stringify(change));
+    assert.match(r.data.code as string, /^QV-[A-Z0-9]{6}$/);
+    assert.equal(s.srv.studio.leads.at(-1)!.budget, 'around 900');
+    for (const change of [
+      { name: '' },
+      { via: 'email' },
+      { transcript: 'x'.repeat(3001) },
+      { phone: 12 },
+      { summary: ' ' },
+    ]) {
+      assert.equal(
+        (await s.call('POST', '/api/lead', { ...LEAD, ...change })).status,
+        422,
+        JSON.stringify(change),
+      );
     }
-  });
 
-  test('reports are stored; out-of-range ones refused', async () => {
-    const ok = await s.call('POST', '/api/ai-report', {
-      reason: 'inaccurate',
-      details: '',
-      content: 'reply',
-      prompt: 'q',
-      source: 'voice',
-    });
-    assert.equal(ok.status, 200);
-    assert.equal(s.studio.reports.at(-1)!.source, 'voice');
+    const rep = { reason: 'inaccurate', details: '', content: 'reply', prompt: 'q', source: 'voice' };
+    assert.equal((await s.call('POST', '/api/ai-report', rep)).status, 200);
+    assert.equal(s.srv.studio.reports.at(-1)!.source, 'voice');
     for (const change of [{ reason: 'rude' }, { content: 'x'.repeat(6001) }, { prompt: 'x'.repeat(1201) }]) {
-      const r = await s.call('POST', '/api/ai-report', { reason: 'other', content: 'c', ...change });
-      assert.equal(r.status, 422);
-    }
-  });
-
-  test('the site check refuses a link that is not a website before fetching anything', async () => {
-    for (const url of [
-      'example',
-      'ftp://example.com',
-      'example.com:8080',
-      'exa mple.com',
-      'example.com?x=1',
-      'http://user@example.com',
-    ]) {
-      const r = await s.call('POST', '/api/audit', { url, lang: 'en' });
-      assert.equal(r.status, 422, url);
-    }
-  });
-
-  test('an oversized body is refused with 413', async () => {
-    const r = await s.call('POST', '/api/ai-report', { reason: 'other', content: 'x'.repeat(300 * 1024) });
-    assert.equal(r.status, 413);
-  });
-
-  test('live tokens are off without Gemini settings', async () => {
-    const r = await s.call('POST', '/api/live-token', { lang: 'en', page: '/native/voice', handle: '' });
-    assert.equal(r.status, 503);
-  });
-});
-
-describe('the agent stream', () => {
-  let s: Booted;
-  before(async () => (s = await boot()));
-  after(() => s.srv.close());
-
-  /** Reads the stream the way the app does: "data:" lines, JSON records, their `t` joined. */
-  async function converse(messages: { role: string; content: string }[], lang = 'en') {
-    const res = await fetch(s.srv.base + '/api/zefo', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', accept: 'text/event-stream' },
-      body: JSON.stringify({ lang, page: '/app (android app)', sid: 'appabc123', messages }),
-    });
-    const raw = await res.text();
-    let text = '';
-    let done = false;
-    for (const line of raw.split('\n').map((l) => l.trim())) {
-      if (!line.startsWith('data:')) continue;
-      const rest = line.slice(5).trim();
-      if (rest === '[DONE]') done = true;
-      else text += (JSON.parse(rest) as { t: string }).t;
-    }
-    return { status: res.status, type: res.headers.get('content-type'), text, done };
-  }
-
-  test('a price question streams catalog prices and the estimator and price-list actions', async () => {
-    const r = await converse([{ role: 'user', content: 'How much is a website?' }]);
-    assert.equal(r.status, 200);
-    assert.match(r.type ?? '', /^text\/event-stream/);
-    assert.ok(r.done);
-    assert.match(r.text, /Website: from 299 JOD/);
-    assert.match(r.text, /\[\[est\]\]\[\[go:\/pricing\]\]$/);
-  });
-
-  test('a name and a number hand a lead over through a send token holding valid JSON', async () => {
-    const r = await converse([
-      { role: 'user', content: 'I need an online store for my bakery' },
-      { role: 'assistant', content: 'Sounds great [[brief]]' },
-      { role: 'user', content: 'My name is Rana, my WhatsApp is +962 79 555 0101' },
-    ]);
-    const m = /\[\[send:([\s\S]*?)\]\]/.exec(r.text);
-    assert.ok(m, r.text);
-    const rec = JSON.parse(m[1]) as Json;
-    assert.deepEqual(rec, {
-      name: 'Rana',
-      phone: '+962 79 555 0101',
-      summary: 'I need an online store for my bakery',
-      service: 'other',
-    });
-  });
-
-  test('bodies the agent cannot answer are refused with 422', async () => {
-    for (const body of [
-      { lang: 'en', messages: [] },
-      { lang: 'de', messages: [{ role: 'user', content: 'hi' }] },
-      {
-        lang: 'en',
-        messages: [
-          { role: 'user', content: 'hi' },
-          { role: 'assistant', content: 'yo' },
-        ],
-      },
-    ]) {
-      const r = await s.call('POST', '/api/zefo', body);
-      assert.equal(r.status, 422, JSON.stringify(body));
+      assert.equal(
+        (await s.call('POST', '/api/ai-report', { ...rep, ...change })).status,
+        422,
+        JSON.stringify(change),
+      );
     }
   });
 });
@@ -277,196 +245,246 @@ describe('sign-in by one-time code', () => {
   before(async () => (s = await boot()));
   after(() => s.srv.close());
 
-  test('start sends a code to the number as digits; verify trades it for a token once', async () => {
+  test('start sends a six-digit code to the outbox; verify trades it once for a token and the user', async () => {
     const start = await s.call('POST', '/api/app/auth/start', { phone: '+962 79-111-2222', lang: 'ar' });
-    assert.equal(start.status, 200);
-    assert.deepEqual(
-      s.sent.map((x) => [x.phone, x.lang]),
-      [['962791112222', 'ar']],
+    assert.deepEqual([start.status, start.data.ok], [200, true]);
+    const [msg] = s.srv.outbox!.messages('962791112222');
+    assert.match(msg.code, /^\d{6}$/);
+    assert.equal(msg.lang, 'ar');
+    assert.ok(msg.text.includes(msg.code));
+    assert.ok(
+      s.logged.some((l) => l.includes(msg.code)),
+      'the code shows on the console',
     );
-    const { code } = s.sent[0];
-    assert.match(code, /^\d{6}$/);
+
     const ok = await s.call('POST', '/api/app/auth/verify', {
       phone: '00962791112222',
-      code,
+      code: msg.code,
       lang: 'ar',
       platform: 'app',
     });
     assert.equal(ok.status, 200);
-    assert.equal(typeof ok.data.token, 'string');
+    assert.match(ok.data.token as string, /^[A-Za-z0-9_-]{43}$/, '32 random bytes');
     assert.deepEqual(ok.data.user, { phone: '962791112222', name: '' });
-    const again = await s.call('POST', '/api/app/auth/verify', { phone: '962791112222', code, lang: 'ar' });
+    assert.ok(!s.logged.some((l) => l.includes(ok.data.token as string)), 'tokens are never printed');
+    const again = await s.call('POST', '/api/app/auth/verify', {
+      phone: '962791112222',
+      code: msg.code,
+      lang: 'ar',
+    });
     assert.equal(again.status, 410, 'a used code is gone');
   });
 
-  test('a second request within a minute answers "wait"; after it a new code goes out', async () => {
+  test('asking again within 30 s answers 429 "wait"; from 30 s on a new code goes out', async () => {
     const phone = '0795550001';
     assert.equal((await s.call('POST', '/api/app/auth/start', { phone, lang: 'en' })).status, 200);
+    s.time.add(29_999);
     const wait = await s.call('POST', '/api/app/auth/start', { phone, lang: 'en' });
     assert.deepEqual([wait.status, wait.data.error], [429, 'wait']);
-    s.time.add(61_000);
+    s.time.add(1);
     assert.equal((await s.call('POST', '/api/app/auth/start', { phone, lang: 'en' })).status, 200);
+    assert.equal(s.srv.outbox!.messages(phone).length, 2);
   });
 
-  test('wrong codes answer 401 until the fifth, which voids the code; an old code answers 410', async () => {
+  test('verify: 401 for a wrong code, 422 when malformed, 410 after 5 minutes or five wrong tries', async () => {
     const phone = '0795550002';
     await s.call('POST', '/api/app/auth/start', { phone, lang: 'en' });
-    const good = s.sent.at(-1)!.code;
+    const good = s.srv.outbox!.lastCode(phone)!;
     const wrong = good === '000000' ? '111111' : '000000';
+    const verify = (code: unknown, p: unknown = phone) =>
+      s.call('POST', '/api/app/auth/verify', { phone: p, code, lang: 'en', platform: 'app' });
+    const malformed: unknown[] = ['12345', '1234567', '12 456', 'abcdef', 123456, null];
+    for (const code of malformed) assert.equal((await verify(code)).status, 422, String(code));
+    assert.equal((await verify(good, '1234')).status, 422, 'phone too short');
     const statuses = [];
-    for (let i = 0; i < 5; i++)
-      statuses.push(
-        (await s.call('POST', '/api/app/auth/verify', { phone, code: wrong, lang: 'en' })).status,
-      );
+    for (let i = 0; i < 5; i++) statuses.push((await verify(wrong)).status);
     assert.deepEqual(statuses, [401, 401, 401, 401, 401]);
-    assert.equal(
-      (await s.call('POST', '/api/app/auth/verify', { phone, code: good, lang: 'en' })).status,
-      410,
-    );
+    assert.equal((await verify(good)).status, 410, 'five wrong tries void the code');
 
     const phone2 = '0795550003';
     await s.call('POST', '/api/app/auth/start', { phone: phone2, lang: 'en' });
-    const code2 = s.sent.at(-1)!.code;
-    s.time.add(10 * 60_000);
-    assert.equal(
-      (await s.call('POST', '/api/app/auth/verify', { phone: phone2, code: code2, lang: 'en' })).status,
-      410,
-    );
+    const code2 = s.srv.outbox!.lastCode(phone2)!;
+    s.time.add(5 * 60_000 - 1);
+    assert.equal((await verify(wrong, phone2)).status, 401, 'still valid just before 5 minutes');
+    s.time.add(1);
+    assert.equal((await verify(code2, phone2)).status, 410, 'expired at 5 minutes');
+    assert.equal((await verify('123456', '0795559999')).status, 410, 'no code was ever sent');
   });
 
-  test('bad numbers answer 422 with "phone"; a failed delivery answers 502 and leaves no code', async () => {
-    for (const phone of ['12345678', '+1 (234)', 'x'.repeat(50)]) {
+  test('a phone with fewer than 9 digits answers 422 "phone"', async () => {
+    for (const phone of ['12345678', '+1 (234) 56-7', '', 'x'.repeat(50)]) {
       const r = await s.call('POST', '/api/app/auth/start', { phone, lang: 'en' });
       assert.deepEqual([r.status, r.data.error], [422, 'phone'], phone);
     }
-    const bad = await boot({
-      courier: async () => {
-        throw new Error('down');
-      },
-    });
+  });
+
+  test('the dev outbox endpoint lists codes by number, and is gone outside development', async () => {
+    await s.call('POST', '/api/app/auth/start', { phone: '0795550004', lang: 'en' });
+    const r = await s.call('GET', '/__dev/outbox?phone=%2B0795550004');
+    assert.equal(r.status, 200);
+    const messages = r.data.messages as { to: string; code: string }[];
+    assert.deepEqual(
+      messages.map((m) => m.to),
+      ['0795550004'],
+    );
+    assert.equal((await s.call('DELETE', '/__dev/outbox')).status, 200);
+    assert.deepEqual(s.srv.outbox!.messages(), []);
+
+    const prod = await boot({ dev: false });
     try {
-      const r = await bad.call('POST', '/api/app/auth/start', { phone: '0790000009', lang: 'en' });
-      assert.equal(r.status, 502);
-      // No code is pending, so asking again is not told to wait.
+      assert.equal(prod.srv.outbox, undefined);
       assert.equal(
-        (await bad.call('POST', '/api/app/auth/start', { phone: '0790000009', lang: 'en' })).status,
-        502,
+        (await prod.call('POST', '/api/app/auth/start', { phone: '0795550005', lang: 'en' })).status,
+        200,
       );
+      assert.equal((await prod.call('GET', '/__dev/outbox')).status, 404);
+      assert.deepEqual(prod.logged, [], 'nothing printed');
     } finally {
-      await bad.srv.close();
+      await prod.srv.close();
     }
   });
 
-  test('one number gets at most five codes an hour', async () => {
-    const phone = '0795550004';
-    const statuses = [];
-    for (let i = 0; i < 6; i++) {
-      statuses.push((await s.call('POST', '/api/app/auth/start', { phone, lang: 'en' })).status);
-      s.time.add(61_000);
+  test('the dev endpoints answer loopback callers only', async (t) => {
+    const ip = Object.values(networkInterfaces())
+      .flat()
+      .find((a) => a && a.family === 'IPv4' && !a.internal)?.address;
+    if (!ip) {
+      t.skip('this machine has no non-loopback address');
+      return;
     }
-    assert.deepEqual(statuses, [200, 200, 200, 200, 200, 429]);
+    const open = await boot({ host: '0.0.0.0' });
+    try {
+      const far = await fetch(`http://${ip}:${open.srv.port}/__dev/outbox`);
+      assert.equal(far.status, 404);
+      const near = await fetch(`http://127.0.0.1:${open.srv.port}/__dev/outbox`);
+      assert.equal(near.status, 200);
+    } finally {
+      await open.srv.close();
+    }
   });
 });
 
 describe('the signed-in portal', () => {
   let s: Booted;
-  before(async () => (s = await boot({ adminKey: 'k'.repeat(32) })));
+  before(async () => (s = await boot()));
   after(() => s.srv.close());
 
   test('every portal path answers 401 without a valid token', async () => {
-    for (const [m, p] of [
+    const paths: [string, string][] = [
       ['GET', '/api/app/me'],
       ['PATCH', '/api/app/me'],
       ['DELETE', '/api/app/me'],
       ['POST', '/api/app/devices'],
       ['GET', '/api/app/projects'],
-      ['GET', '/api/app/projects/QV-AAAA'],
-      ['POST', '/api/app/projects/QV-AAAA/messages'],
-    ]) {
-      assert.equal((await s.call(m, p, m === 'GET' ? undefined : {})).status, 401, `${m} ${p}`);
-      assert.equal(
-        (await s.call(m, p, m === 'GET' ? undefined : {}, 'forged')).status,
-        401,
-        `${m} ${p} forged`,
-      );
+      ['GET', '/api/app/projects/QV-DEMO01'],
+      ['POST', '/api/app/projects/QV-DEMO01/messages'],
+    ];
+    for (const [m, p] of paths) {
+      for (const token of [undefined, 'forged', 'x'.repeat(43)]) {
+        const r = await s.call(m, p, m === 'GET' ? undefined : {}, token);
+        assert.deepEqual([r.status, r.data.error], [401, 'auth'], `${m} ${p} ${token}`);
+      }
     }
   });
 
-  test('projects on the number show in the list and detail, in the account language', async () => {
-    const brief = await s.call('POST', '/api/brief', BRIEF);
-    const code = brief.data.code as string;
-    const token = await s.signIn('0096279 123 4567');
+  test('the demo account: two projects at different steps, both kinds of event, a thread', async () => {
+    const token = await s.signIn(`+${DEMO_PHONE}`);
     const me = await s.call('GET', '/api/app/me', undefined, token);
-    assert.deepEqual(
-      me.data.user,
-      { phone: '962791234567', name: 'Lina Haddad' },
-      'the name comes from the brief',
-    );
+    assert.deepEqual(me.data.user, { phone: DEMO_PHONE, name: 'Rami Khoury' });
 
     const list = await s.call('GET', '/api/app/projects', undefined, token);
-    assert.deepEqual(list.data.projects, [
-      {
-        code,
-        status_label: 'Brief received',
-        scope: 'Website, AI agent',
-        steps: ['Brief', 'Quote', 'Design', 'Build', 'Launch'],
-        step: 0,
-      },
-    ]);
+    const projects = list.data.projects as Json[];
+    assert.deepEqual(
+      projects.map((p) => [p.code, p.step, p.status_label]),
+      [
+        ['QV-DEMO02', 0, 'Brief received'],
+        ['QV-DEMO01', 2, 'In design'],
+      ],
+    );
+    for (const p of projects) {
+      assert.deepEqual(Object.keys(p).sort(), ['code', 'scope', 'status_label', 'step', 'steps']);
+      assert.deepEqual(p.steps, ['Brief', 'Quote', 'Design', 'Build', 'Launch']);
+    }
+
+    const detail = await s.call('GET', '/api/app/projects/QV-DEMO01', undefined, token);
+    assert.equal(detail.status, 200);
+    assert.deepEqual((detail.data.project as Json).code, 'QV-DEMO01');
+    const events = detail.data.events as Json[];
+    assert.deepEqual([...new Set(events.map((e) => e.kind))].sort(), ['status', 'update']);
+    assert.ok(events.some((e) => typeof e.link === 'string' && e.link.startsWith('https://')));
+    for (const e of events) {
+      assert.match(e.created_at as string, /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+      assert.equal(typeof e.title, 'string');
+      assert.equal(typeof e.id, 'string');
+    }
+    const messages = detail.data.messages as Json[];
+    assert.deepEqual(
+      messages.map((m) => m.sender),
+      ['client', 'studio', 'client'],
+    );
+    assert.match(messages[0].created_at as string, /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+
+    // In Arabic once the account's language changes.
     assert.equal((await s.call('PATCH', '/api/app/me', { lang: 'ar' }, token)).status, 200);
-    const detail = await s.call('GET', `/api/app/projects/${encodeURIComponent(code)}`, undefined, token);
-    const project = detail.data.project as Json;
-    assert.equal(project.status_label, 'استلمنا الموجز');
-    const [event] = detail.data.events as Json[];
-    assert.equal(event.kind, 'status');
-    assert.match(event.created_at as string, /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    const ar = await s.call('GET', '/api/app/projects/QV-DEMO01', undefined, token);
+    assert.equal((ar.data.project as Json).status_label, 'قيد التصميم');
     assert.equal((await s.call('PATCH', '/api/app/me', { lang: 'fr' }, token)).status, 422);
+    await s.call('PATCH', '/api/app/me', { lang: 'en' }, token);
+  });
+
+  test('a brief sent with the demo phone appears as a new project of that account', async () => {
+    const token = await s.signIn(DEMO_PHONE);
+    const code = (await s.call('POST', '/api/brief', { ...BRIEF, phone: `+${DEMO_PHONE}` })).data
+      .code as string;
+    const list = await s.call('GET', '/api/app/projects', undefined, token);
+    const projects = list.data.projects as Json[];
+    assert.equal(projects.length, 3);
+    assert.deepEqual(projects[0], {
+      code,
+      status_label: 'Brief received',
+      scope: 'Website, AI agent',
+      steps: ['Brief', 'Quote', 'Design', 'Build', 'Launch'],
+      step: 0,
+    });
   });
 
   test('messages: trimmed, at most 1500 characters, only on your own project', async () => {
-    const code = (await s.call('POST', '/api/brief', BRIEF)).data.code as string;
-    const token = await s.signIn(BRIEF.phone);
-    const path = `/api/app/projects/${code}/messages`;
-    const sent = await s.call('POST', path, { body: '  When is the first draft?  ' }, token);
+    const token = await s.signIn(DEMO_PHONE);
+    const path = '/api/app/projects/QV-DEMO01/messages';
+    const sent = await s.call('POST', path, { body: '  When is the next draft?  ' }, token);
     assert.equal(sent.status, 200);
-    assert.equal((sent.data.message as Json).body, 'When is the first draft?');
-    assert.equal((sent.data.message as Json).sender, 'client');
-    assert.equal((await s.call('POST', path, { body: 'x'.repeat(1500) }, token)).status, 200);
-    assert.equal((await s.call('POST', path, { body: 'x'.repeat(1501) }, token)).status, 422);
-    assert.equal((await s.call('POST', path, { body: '   ' }, token)).status, 422);
+    const m = sent.data.message as Json;
+    assert.deepEqual([m.body, m.sender, typeof m.id], ['When is the next draft?', 'client', 'string']);
+    assert.match(m.created_at as string, /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    const after = await s.call('GET', '/api/app/projects/QV-DEMO01', undefined, token);
+    assert.equal((after.data.messages as Json[]).at(-1)!.id, m.id);
 
-    s.time.add(61_000);
+    const bodies: [unknown, number][] = [
+      ['x'.repeat(1500), 200],
+      ['x'.repeat(1501), 422],
+      ['   ', 422],
+      [42, 422],
+    ];
+    for (const [body, status] of bodies)
+      assert.equal((await s.call('POST', path, { body }, token)).status, status);
+
     const stranger = await s.signIn('0780000000');
-    assert.equal((await s.call('GET', `/api/app/projects/${code}`, undefined, stranger)).status, 404);
+    assert.equal((await s.call('GET', '/api/app/projects/QV-DEMO01', undefined, stranger)).status, 404);
     assert.equal((await s.call('POST', path, { body: 'hi' }, stranger)).status, 404);
     assert.equal((await s.call('GET', '/api/app/projects/QV-NOPE99', undefined, token)).status, 404);
+    assert.deepEqual((await s.call('GET', '/api/app/projects', undefined, stranger)).data.projects, []);
   });
 
   test('devices, sign-out and account deletion', async () => {
-    s.time.add(61_000);
     const token = await s.signIn('0771112223');
-    s.time.add(61_000);
     const other = await s.signIn('0771112224');
-    assert.equal(
-      (
-        await s.call(
-          'POST',
-          '/api/app/devices',
-          { token: 'ExponentPushToken[a]', platform: 'android', lang: 'en' },
-          token,
-        )
-      ).status,
-      200,
-    );
-    assert.equal(
-      (await s.call('POST', '/api/app/devices', { token: '', platform: 'android', lang: 'en' }, token))
-        .status,
-      422,
-    );
+    const device = { token: 'ExponentPushToken[a]', platform: 'android', lang: 'en' };
+    assert.equal((await s.call('POST', '/api/app/devices', device, token)).status, 200);
+    assert.equal((await s.call('POST', '/api/app/devices', { ...device, token: '' }, token)).status, 422);
 
     // Someone else cannot unregister this device.
     await s.call('POST', '/api/app/auth/logout', { push: 'ExponentPushToken[a]' }, other);
-    assert.ok(s.studio.devices.has('ExponentPushToken[a]'));
+    assert.ok(s.srv.studio.devices.has('ExponentPushToken[a]'));
     assert.equal(
       (await s.call('GET', '/api/app/me', undefined, other)).status,
       401,
@@ -475,7 +493,7 @@ describe('the signed-in portal', () => {
 
     const out = await s.call('POST', '/api/app/auth/logout', { push: 'ExponentPushToken[a]' }, token);
     assert.equal(out.status, 200);
-    assert.ok(!s.studio.devices.has('ExponentPushToken[a]'));
+    assert.ok(!s.srv.studio.devices.has('ExponentPushToken[a]'));
     assert.equal((await s.call('GET', '/api/app/me', undefined, token)).status, 401);
     assert.equal(
       (await s.call('POST', '/api/app/auth/logout', { push: '' })).status,
@@ -483,157 +501,305 @@ describe('the signed-in portal', () => {
       'signed out already',
     );
 
-    s.time.add(61_000);
     const again = await s.signIn('0771112223');
     const code = (await s.call('POST', '/api/brief', { ...BRIEF, phone: '0771112223' })).data.code as string;
     assert.equal((await s.call('DELETE', '/api/app/me', undefined, again)).status, 200);
     assert.equal((await s.call('GET', '/api/app/me', undefined, again)).status, 401);
-    assert.ok(s.studio.projects.has(code), 'project records stay with the studio');
-  });
-
-  test('the studio team replies and moves steps; the visitor sees it and their devices get a push', async () => {
-    const key = 'k'.repeat(32);
-    const code = (await s.call('POST', '/api/brief', { ...BRIEF, phone: '0761234567' })).data.code as string;
-    s.time.add(61_000);
-    const token = await s.signIn('0761234567');
-    await s.call(
-      'POST',
-      '/api/app/devices',
-      { token: 'ExponentPushToken[b]', platform: 'android', lang: 'ar' },
-      token,
-    );
-
-    assert.equal(
-      (await s.call('POST', `/api/studio/projects/${code}/messages`, { body: 'hi' }, 'wrong')).status,
-      401,
-    );
-    assert.equal(
-      (await s.call('POST', `/api/studio/projects/${code}/messages`, { body: 'Draft is ready' }, key)).status,
-      200,
-    );
-    const step = await s.call(
-      'POST',
-      `/api/studio/projects/${code}/step`,
-      { step: 2, link: 'https://figma.com/x' },
-      key,
-    );
-    assert.equal(step.status, 200);
-    assert.equal(
-      (await s.call('POST', `/api/studio/projects/${code}/events`, { title: 'x', link: 'http://x.com' }, key))
-        .status,
-      422,
-    );
-
-    const detail = await s.call('GET', `/api/app/projects/${code}`, undefined, token);
-    assert.equal((detail.data.project as Json).step, 2);
-    assert.equal((detail.data.messages as Json[])[0].sender, 'studio');
-    assert.equal((detail.data.events as Json[]).at(-1)!.link, 'https://figma.com/x');
-    assert.deepEqual(
-      s.pushed.map((n) => [n.to, n.code, n.lang]),
-      [
-        ['ExponentPushToken[b]', code, 'ar'],
-        ['ExponentPushToken[b]', code, 'ar'],
-      ],
-    );
-    assert.ok(!s.pushed.some((n) => n.body.includes('Draft is ready')), 'the push carries no message text');
-  });
-
-  test('team routes are absent without a key', async () => {
-    const plain = await boot();
-    try {
-      assert.equal((await plain.call('GET', '/api/studio/projects', undefined, 'anything')).status, 404);
-    } finally {
-      await plain.srv.close();
-    }
+    assert.ok(s.srv.studio.projects.has(code), 'project records stay with the studio');
   });
 });
 
-describe('live voice tokens', () => {
-  test('the token request goes to Gemini with the key in a header and the call configuration locked in', async () => {
-    const seen: { key: string | null; body: Json }[] = [];
-    const gemini = await listen(async (req) => {
-      seen.push({ key: req.headers.get('x-goog-api-key'), body: (await req.json()) as Json });
-      return new Response(JSON.stringify({ name: 'auth_tokens/abc' }), {
-        headers: { 'content-type': 'application/json' },
-      });
-    });
-    const s = await boot({
-      live: { apiKey: 'secret-key', model: 'gemini-live-test', voice: 'Puck', base: gemini.base },
-    });
-    try {
-      const r = await s.call('POST', '/api/live-token', { lang: 'ar', page: '/native/voice', handle: 'h1' });
-      assert.equal(r.status, 200);
-      assert.deepEqual(r.data, { token: 'auth_tokens/abc', model: 'models/gemini-live-test' });
-      assert.equal(seen[0].key, 'secret-key');
-      const setup = seen[0].body.bidiGenerateContentSetup as Json;
-      assert.equal(setup.model, 'models/gemini-live-test');
-      assert.deepEqual(setup.sessionResumption, { handle: 'h1' });
-      assert.deepEqual(setup.inputAudioTranscription, {});
-      const names = ((setup.tools as Json[])[0].functionDeclarations as Json[]).map((f) => f.name);
-      assert.deepEqual(names, ['open_page', 'submit_request']);
-      assert.ok(!r.text.includes('secret-key'));
-    } finally {
-      await s.srv.close();
-      await gemini.close();
-    }
+/** Reads the stream the way the app does: "data:" lines, JSON records, their `t` joined. */
+async function converse(
+  srv: RunningServer,
+  messages: { role: string; content: string }[],
+  lang = 'en',
+  headers: Record<string, string> = {},
+) {
+  const res = await fetch(srv.url + '/api/zefo', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', accept: 'text/event-stream', ...headers },
+    body: JSON.stringify({ lang, page: '/app (android app)', sid: 'appabc123', messages }),
   });
-
-  test('a refusal from Gemini answers 502', async () => {
-    const gemini = await listen(() => new Response('{"error":{}}', { status: 403 }));
-    const s = await boot({ live: { apiKey: 'k', model: 'm', voice: 'v', base: gemini.base } });
-    try {
-      assert.equal(
-        (await s.call('POST', '/api/live-token', { lang: 'en', page: '/native/voice', handle: '' })).status,
-        502,
-      );
-    } finally {
-      await s.srv.close();
-      await gemini.close();
+  const chunks: Uint8Array[] = [];
+  const reader = res.body!.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+  }
+  const decoder = new TextDecoder();
+  const raw = chunks.map((c) => decoder.decode(c, { stream: true })).join('') + decoder.decode();
+  let text = '';
+  let done = false;
+  let pieces = 0;
+  for (const line of raw.split('\n').map((l) => l.trim())) {
+    if (!line.startsWith('data:')) continue;
+    const rest = line.slice(5).trim();
+    if (rest === '[DONE]') {
+      done = true;
+      continue;
     }
-  });
-});
-
-describe('site check replies', () => {
-  test('a scored page, an error page, a refused address and a slow site each get their status', async () => {
-    const site = await listen((req) => {
-      const path = new URL(req.url).pathname;
-      if (path === '/ok') return new Response('<html><head><title>Hi</title></head></html>');
-      if (path === '/slow') return new Promise<Response>(() => {});
-      return new Response('gone', { status: 404 });
-    });
-    const names: Record<string, string> = { 'shop.test': '127.0.0.1', 'inside.test': '192.168.0.10' };
-    const audit = createAuditor({
-      resolve: async (h) => (names[h] ? [{ address: names[h], family: 4 }] : []),
-      allowed: (ip) => ip === '127.0.0.1',
-      ports: { http: site.port, https: site.port + 1 },
-      timeoutMs: 400,
-    });
-    const s = await boot({ audit });
     try {
-      const ok = await s.call('POST', '/api/audit', { url: ' http://shop.test/ok ', lang: 'en' });
-      assert.equal(ok.status, 200);
-      assert.equal(ok.data.host, 'shop.test');
-      assert.deepEqual(Object.keys(ok.data.metrics as Json), ['ttfb_ms', 'html_kb']);
-      const statuses = [];
-      for (const url of ['http://shop.test/missing', 'http://inside.test/', 'http://shop.test/slow']) {
-        statuses.push((await s.call('POST', '/api/audit', { url, lang: 'en' })).status);
+      const t = (JSON.parse(rest) as { t?: unknown }).t;
+      if (typeof t === 'string' && t) {
+        text += t;
+        pieces++;
       }
-      assert.deepEqual(statuses, [502, 502, 504]);
-    } finally {
-      await s.srv.close();
-      await site.close();
+    } catch {}
+  }
+  return { status: res.status, type: res.headers.get('content-type'), text, done, pieces, raw, chunks };
+}
+
+describe('the agent stream', () => {
+  let s: Booted;
+  before(async () => (s = await boot()));
+  after(() => s.srv.close());
+
+  test('answers by intent in both languages, word by word, ending with [DONE]', async () => {
+    const cases: [string, string, RegExp][] = [
+      ['How much is a website?', 'en', /\[\[est\]\]\[\[go:\/pricing\]\]$/],
+      ['كم سعر الموقع؟', 'ar', /دينار[\s\S]*\[\[est\]\]\[\[go:\/pricing\]\]$/],
+      ['I want to start a project', 'en', /\[\[brief\]\]$/],
+      ['Can I message you on WhatsApp?', 'en', /\[\[wa\]\]$/],
+      ['Check my site speed', 'en', /\[\[open:\/audit\]\]$/],
+      ['افحص سرعة موقعي', 'ar', /\[\[open:\/audit\]\]$/],
+    ];
+    for (const [q, lang, want] of cases) {
+      const r = await converse(s.srv, [{ role: 'user', content: q }], lang);
+      assert.equal(r.status, 200, q);
+      assert.match(r.type ?? '', /^text\/event-stream/, q);
+      assert.ok(r.done, q);
+      assert.match(r.text, want, q);
+      assert.ok(r.pieces >= r.text.split(/\s+/).length - 1, `${q}: one piece per word`);
     }
   });
 
-  test('more than six checks a minute from one address answer 429', async () => {
-    const s = await boot({ audit: async () => Promise.reject(new Error('x')) });
+  test('the lead flow ends with a send token whose JSON holds the lead', async () => {
+    const turns: { role: string; content: string }[] = [];
+    for (const said of ['Can the team call me?', 'Rana', '+962 79 555 0101', 'A website for my bakery']) {
+      turns.push({ role: 'user', content: said });
+      turns.push({ role: 'assistant', content: (await converse(s.srv, turns)).text });
+    }
+    const m = /\[\[send:([\s\S]*?)\]\]/.exec(turns.at(-1)!.content);
+    assert.ok(m, turns.at(-1)!.content);
+    assert.deepEqual(JSON.parse(m[1]), {
+      name: 'Rana',
+      phone: '+962 79 555 0101',
+      summary: 'A website for my bakery',
+      service: 'website',
+    });
+  });
+
+  test('bodies the agent cannot answer are refused with 422', async () => {
+    const bodies: Json[] = [
+      { lang: 'en', messages: [] },
+      { lang: 'de', messages: [{ role: 'user', content: 'hi' }] },
+      { lang: 'en', messages: [{ role: 'system', content: 'hi' }] },
+      {
+        lang: 'en',
+        messages: [
+          { role: 'user', content: 'hi' },
+          { role: 'assistant', content: 'yo' },
+        ],
+      },
+    ];
+    for (const body of bodies)
+      assert.equal((await s.call('POST', '/api/zefo', body)).status, 422, JSON.stringify(body));
+  });
+
+  test('test hooks: 503, malformed lines, split characters, an empty reply, a stall', async () => {
+    const ask = [{ role: 'user', content: 'كم سعر الموقع؟' }];
+    const plain = await converse(s.srv, ask, 'ar');
+
+    const down = await converse(s.srv, ask, 'ar', { 'x-test-zefo': '503' });
+    assert.equal(down.status, 503);
+
+    const junk = await converse(s.srv, ask, 'ar', { 'x-test-zefo': 'malformed' });
+    assert.equal(junk.text, plain.text, 'the app’s reading skips the junk');
+    assert.match(junk.raw, /\r\n/);
+    assert.match(junk.raw, /data: \{"t": "unclosed/);
+
+    const split = await converse(s.srv, ask, 'ar', { 'x-test-zefo': 'split' });
+    assert.equal(split.text, plain.text, 'a streaming decoder rebuilds every character');
+    const naive = split.chunks.map((c) => new TextDecoder().decode(c)).join('');
+    assert.ok(split.chunks.length > 10);
+    assert.match(naive, /\uFFFD/, 'chunks cut through multi-byte characters');
+
+    const empty = await converse(s.srv, ask, 'ar', { 'x-test-zefo': 'empty' });
+    assert.deepEqual([empty.status, empty.text, empty.done], [200, '', true]);
+
+    const abort = new AbortController();
+    const res = await fetch(s.srv.url + '/api/zefo', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-test-zefo': 'stall' },
+      body: JSON.stringify({ lang: 'en', messages: [{ role: 'user', content: 'hello' }] }),
+      signal: abort.signal,
+    });
+    const reader = res.body!.getReader();
+    const first = await reader.read();
+    assert.match(new TextDecoder().decode(first.value), /^data: \{"t":/);
+    const next = Promise.race([
+      reader.read().then(() => 'more'),
+      new Promise((r) => setTimeout(() => r('stalled'), 300)),
+    ]);
+    assert.equal(await next, 'stalled');
+    abort.abort();
+
+    // The control switch does the same for requests without the header; outside development, nothing.
+    s.srv.control.zefoHook = '503';
+    assert.equal((await converse(s.srv, ask, 'ar')).status, 503);
+    s.srv.control.zefoHook = null;
+    assert.equal((await s.call('POST', '/__dev/zefo-hook', { hook: 'empty' })).status, 200);
+    assert.equal((await converse(s.srv, ask, 'ar')).text, '');
+    assert.equal((await s.call('POST', '/__dev/zefo-hook', { hook: null })).status, 200);
+    const prod = await boot({ dev: false, zefoHook: '503' });
     try {
-      const statuses = [];
-      for (let i = 0; i < 7; i++)
-        statuses.push((await s.call('POST', '/api/audit', { url: 'a.com', lang: 'en' })).status);
-      assert.deepEqual(statuses, [502, 502, 502, 502, 502, 502, 429]);
+      assert.equal((await converse(prod.srv, ask, 'ar', { 'x-test-zefo': '503' })).status, 200);
+    } finally {
+      await prod.srv.close();
+    }
+  });
+});
+
+describe('the site check', () => {
+  let site: Served;
+  let closed: Served;
+  const pages: Record<string, () => Response> = {};
+  const GOOD =
+    '<!doctype html><html lang="en"><head><title>Soap Co</title>' +
+    '<meta name="viewport" content="width=device-width"><meta name="description" content="Handmade soap">' +
+    '<meta property="og:title" content="Soap"><script>fbq("init","1")</script>' +
+    '<script src="https://www.googletagmanager.com/gtag/js?id=G-1"></script></head>' +
+    '<body><h1>Soap</h1><img src="a.webp" alt="Soap"></body></html>';
+
+  before(async () => {
+    site = await listen((req) =>
+      (pages[new URL(req.url).pathname] ?? (() => new Response('no', { status: 404 })))(),
+    );
+    // A port that refuses connections stands in for a site without https.
+    closed = await listen(() => new Response(''));
+    await closed.close();
+    pages['/good'] = () => new Response(GOOD, { headers: { 'content-type': 'text/html', etag: '"1"' } });
+    pages['/bare'] = () => new Response('<p>hi</p>');
+    pages['/broken'] = () => new Response('oops', { status: 500 });
+    pages['/to-private'] = () =>
+      new Response(null, { status: 302, headers: { location: 'http://10.0.0.7/' } });
+    pages['/to-metadata'] = () =>
+      new Response(null, { status: 302, headers: { location: 'http://169.254.169.254/latest' } });
+    pages['/to-good'] = () => new Response(null, { status: 301, headers: { location: '/good' } });
+    pages['/slow'] = () => new Response(new ReadableStream({ start() {} }));
+  });
+  after(() => site.close());
+
+  const local = () =>
+    boot({
+      auditAllowLocal: true,
+      auditPorts: { http: site.port, https: closed.port },
+      auditTimeoutMs: 1500,
+    });
+
+  test('a real check of a fixture page: metrics, at least ten checks with notes in the language', async () => {
+    const s = await local();
+    try {
+      const r = await s.call('POST', '/api/audit', { url: ' http://127.0.0.1/good ', lang: 'en' });
+      assert.equal(r.status, 200);
+      assert.equal(r.data.host, '127.0.0.1');
+      const metrics = r.data.metrics as { ttfb_ms: number; html_kb: number };
+      assert.deepEqual(Object.keys(metrics), ['ttfb_ms', 'html_kb']);
+      assert.ok(metrics.ttfb_ms >= 0 && metrics.html_kb > 0);
+      const checks = r.data.checks as { id: string; ok: boolean; title: string; note: string }[];
+      assert.ok(checks.length >= 10);
+      assert.deepEqual(
+        checks
+          .filter((c) => !c.ok)
+          .map((c) => c.id)
+          .sort(),
+        ['compress', 'https', 'redirect'],
+      );
+      assert.equal(r.data.fixes, 3);
+      assert.equal(r.data.score, 100 - 12 - 6 - 6);
+      assert.equal(typeof r.data.verdict, 'string');
+
+      const ar = await s.call('POST', '/api/audit', { url: '127.0.0.1/bare', lang: 'ar' });
+      assert.equal(ar.status, 200, 'a bare host falls back from https to http');
+      assert.ok((ar.data.score as number) < 50);
+      for (const c of ar.data.checks as { title: string; note: string }[])
+        assert.match(c.title + c.note, /[\u0600-\u06FF]/);
+
+      const hop = await s.call('POST', '/api/audit', { url: 'http://127.0.0.1/to-good', lang: 'en' });
+      assert.equal(hop.status, 200, 'redirects are followed');
+    } finally {
+      await s.srv.close();
+    }
+  });
+
+  test('private addresses are refused: literal, after a redirect, and loopback unless allowed', async () => {
+    const s = await local();
+    const strict = await boot({ auditPorts: { http: site.port, https: closed.port } });
+    try {
+      for (const path of ['/to-private', '/to-metadata']) {
+        const r = await s.call('POST', '/api/audit', { url: `http://127.0.0.1${path}`, lang: 'en' });
+        assert.deepEqual([r.status, r.data.error], [403, 'blocked'], path);
+      }
+      const literal = [
+        '127.0.0.1/good',
+        'http://127.1/good',
+        '10.0.0.1',
+        '192.168.1.1',
+        '172.16.5.4',
+        '169.254.169.254',
+        '100.64.0.1',
+        '0.0.0.0',
+        '224.0.0.1',
+      ];
+      for (const url of literal) {
+        const r = await strict.call('POST', '/api/audit', { url, lang: 'en' });
+        assert.deepEqual([r.status, r.data.error], [403, 'blocked'], url);
+      }
+    } finally {
+      await s.srv.close();
+      await strict.srv.close();
+    }
+  });
+
+  test('links that are not websites answer 422; failures answer clearly; more than 10 a minute, 429', async () => {
+    const s = await local();
+    try {
+      for (const url of [
+        'example',
+        'ftp://example.com',
+        'example.com:8080',
+        'exa mple.com',
+        'example.com?x=1',
+        'http://user@example.com',
+        'مثال.com',
+      ]) {
+        const r = await s.call('POST', '/api/audit', { url, lang: 'en' });
+        assert.deepEqual([r.status, r.data.error], [422, 'url'], url);
+      }
+      const fails: [string, number, string][] = [
+        ['http://127.0.0.1/broken', 502, 'status'],
+        ['http://127.0.0.1/slow', 200, ''],
+        ['https://127.0.0.1/good', 502, 'unreachable'],
+      ];
+      for (const [url, status, error] of fails) {
+        const r = await s.call('POST', '/api/audit', { url, lang: 'en' });
+        assert.equal(r.status, status, url);
+        if (error) assert.equal(r.data.error, error, url);
+      }
       s.time.add(60_000);
-      assert.equal((await s.call('POST', '/api/audit', { url: 'a.com', lang: 'en' })).status, 502);
+      const statuses = [];
+      for (let i = 0; i < 11; i++)
+        statuses.push(
+          (await s.call('POST', '/api/audit', { url: 'http://127.0.0.1/bare', lang: 'en' })).status,
+        );
+      assert.deepEqual(statuses, [...Array(10).fill(200), 429]);
+      s.time.add(60_000);
+      assert.equal(
+        (await s.call('POST', '/api/audit', { url: 'http://127.0.0.1/bare', lang: 'en' })).status,
+        200,
+      );
     } finally {
       await s.srv.close();
     }

@@ -1,55 +1,64 @@
-// The local studio server: every request the TALOVA app makes, answered from memory.
+// The local studio server: every request the TALOVA app makes, answered from memory, plus the Gemini Live
+// simulator. `createApp` builds the HTTP handler; `startServer` serves it (and the simulator's WebSocket)
+// on a port, for the command line, the server tests and the app's browser tests alike.
+import { readFileSync } from 'node:fs';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { serve } from '@hono/node-server';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
-import { stream } from 'hono/streaming';
-import type { z } from 'zod';
+import { z } from 'zod';
 
-import { pieces, reply, type AgentCatalog } from './agent';
+import { BUILTIN } from '../src/catalog/builtin';
+import { reply, type AgentCatalog } from './agent';
 import { AuditError, LINK, createAuditor, type AuditReport } from './audit';
 import type { Courier } from './courier';
-import { issueLiveToken, type LiveSettings, type LiveToken } from './live';
+import { isLoopback, isPublicAddress } from './guard';
 import { RateLimit } from './limits';
+import { LiveSim, parseScript } from './livesim';
+import { Outbox } from './outbox';
+import { PAGE_NAMES, pageHtml } from './pages';
 import { phoneKey } from './phone';
-import { silentPusher, type PushNote, type Pusher } from './push';
 import * as S from './schemas';
-import { sameSecret } from './secrets';
 import { Studio, eventWire, messageWire, summaryWire, userWire, type Project, type User } from './store';
-import { PUSH, type Bi, type Lang } from './texts';
+import type { Lang } from './texts';
+import { ZEFO_HOOKS, isZefoHook, streamReply, type ZefoHook } from './zefo';
 
-export type StudioOptions = {
+export const DEMO_PHONE = '962799000000';
+
+/** Switches that tests may flip while the server runs (development mode only). */
+export type Control = { zefoHook: ZefoHook | null };
+
+export type AppOptions = {
+  /** Development mode: the outbox, the dev endpoints and the test hooks. Off: none of them. */
+  dev: boolean;
   catalog: AgentCatalog & Record<string, unknown>;
+  studio: Studio;
+  now: () => number;
+  /** Where sign-in codes go. */
   courier: Courier;
-  studio?: Studio;
-  now?: () => number;
-  pusher?: Pusher;
-  /** Gemini settings for voice calls; without them "/api/live-token" answers 503. */
-  live?: LiveSettings | null;
-  /** Stand-in for the token issuer (tests). */
-  issueLive?: (lang: Lang, handle: string) => Promise<LiveToken>;
-  audit?: (link: string, lang: Lang) => Promise<AuditReport>;
-  /** The studio team's key for "/api/studio/…"; those routes are off without it. */
-  adminKey?: string;
-  /** Browser origins allowed besides the loopback ones (the web build in development). */
-  corsOrigins?: string[];
-  /** Pause between streamed pieces of an agent reply. */
-  streamDelayMs?: number;
+  outbox: Outbox | null;
+  live: LiveSim | null;
+  control: Control;
+  audit: (link: string, lang: Lang) => Promise<AuditReport>;
+  corsOrigins: string[];
+  zefoDelayMs: number;
   /** Hears that something failed, by kind only: no tokens, numbers or words of visitors. */
-  onFault?: (kind: string) => void;
+  onFault: (kind: string) => void;
 };
 
 type Vars = { user: User; token: string };
 type C = Context<{ Variables: Vars }>;
 
-const LOOPBACK = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
+const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 
-function fail(
-  c: Context,
-  status: 400 | 401 | 403 | 404 | 410 | 413 | 422 | 429 | 500 | 502 | 503 | 504,
-  error: string,
-) {
-  return c.json({ ok: false, error }, status);
+type FailStatus = 400 | 401 | 403 | 404 | 410 | 413 | 422 | 429 | 500 | 502 | 503 | 504;
+
+function fail(c: Context, status: FailStatus, error: string, extra: Record<string, unknown> = {}) {
+  return c.json({ ok: false, error, ...extra }, status);
 }
 
 function clientIp(c: Context): string {
@@ -60,66 +69,61 @@ function clientIp(c: Context): string {
   }
 }
 
+/** The JSON body checked against a schema: 400 when it is not JSON, 422 (with the fields) when it fails. */
 async function readBody<T extends z.ZodType>(c: Context, schema: T): Promise<z.output<T> | Response> {
   let raw: unknown;
   try {
-    raw = await c.req.json();
+    raw = JSON.parse(await c.req.text());
   } catch {
     return fail(c, 400, 'json');
   }
   const r = schema.safeParse(raw);
-  return r.success ? r.data : fail(c, 422, 'invalid');
+  if (r.success) return r.data;
+  const fields = [...new Set(r.error.issues.map((i) => i.path.join('.') || '(body)'))];
+  return fail(c, 422, 'invalid', { fields });
 }
 
-function bi(v: string | Bi | undefined): Bi | undefined {
-  return typeof v === 'string' ? { en: v, ar: v } : v;
+function bearer(c: Context): string | null {
+  const h = c.req.header('authorization') ?? '';
+  const m = /^Bearer\s+(\S+)$/i.exec(h);
+  return m ? m[1] : null;
 }
 
-export function createApp(o: StudioOptions) {
-  const now = o.now ?? Date.now;
-  const studio = o.studio ?? new Studio(now);
-  const pusher = o.pusher ?? silentPusher;
-  const fault = o.onFault ?? (() => {});
-  const audit = o.audit ?? createAuditor();
-  const live =
-    o.issueLive ??
-    (o.live ? (lang: Lang, handle: string) => issueLiveToken(o.live!, lang, handle, now()) : null);
-  const delay = o.streamDelayMs ?? 30;
-  const extraOrigins = new Set(o.corsOrigins ?? []);
-
-  const hour = 3600_000;
-  const limits = {
-    codePhone: new RateLimit(5, hour, now),
-    codeIp: new RateLimit(20, hour, now),
-    verifyIp: new RateLimit(30, 10 * 60_000, now),
-    brief: new RateLimit(10, hour, now),
-    lead: new RateLimit(10, hour, now),
-    report: new RateLimit(30, hour, now),
-    audit: new RateLimit(6, 60_000, now),
-    zefo: new RateLimit(30, 60_000, now),
-    live: new RateLimit(10, 60_000, now),
-  };
+export function createApp(o: AppOptions) {
+  const { studio, now, control } = o;
+  const extraOrigins = new Set(o.corsOrigins);
+  const auditLimit = new RateLimit(10, 60_000, now);
 
   const app = new Hono<{ Variables: Vars }>();
 
   app.use(
     '*',
     cors({
-      origin: (origin) => (LOOPBACK.test(origin) || extraOrigins.has(origin) ? origin : null),
+      origin: (origin) => (LOOPBACK_ORIGIN.test(origin) || extraOrigins.has(origin) ? origin : null),
       allowMethods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
-      allowHeaders: ['content-type', 'accept', 'authorization'],
+      allowHeaders: ['content-type', 'accept', 'authorization', 'x-test-zefo', 'x-test-live'],
       maxAge: 600,
     }),
   );
   app.use('/api/*', async (c, next) => {
     await next();
-    c.header('cache-control', 'no-store');
+    c.header('cache-control', c.res.headers.get('cache-control') ?? 'no-store');
     c.header('x-content-type-options', 'nosniff');
   });
-  app.use('/api/*', bodyLimit({ maxSize: 256 * 1024, onError: (c) => fail(c, 413, 'too_large') }));
+  app.use(
+    '*',
+    bodyLimit({
+      maxSize: 256 * 1024,
+      // The rest of the body is never read, so the connection cannot carry another request.
+      onError: (c) => {
+        c.header('connection', 'close');
+        return fail(c, 413, 'too_large');
+      },
+    }),
+  );
 
   app.onError((err, c) => {
-    fault(`unhandled ${err.name}`);
+    o.onFault(`unhandled ${err.name}`);
     return fail(c, 500, 'server');
   });
   app.notFound((c) => fail(c, 404, 'not_found'));
@@ -129,7 +133,6 @@ export function createApp(o: StudioOptions) {
   app.get('/catalog.json', (c) => c.json(o.catalog));
 
   app.post('/api/brief', async (c) => {
-    if (!limits.brief.take(clientIp(c))) return fail(c, 429, 'slow');
     const b = await readBody(c, S.BriefIn);
     if (b instanceof Response) return b;
     const p = studio.addBrief(b);
@@ -137,7 +140,6 @@ export function createApp(o: StudioOptions) {
   });
 
   app.post('/api/lead', async (c) => {
-    if (!limits.lead.take(clientIp(c))) return fail(c, 429, 'slow');
     const l = await readBody(c, S.LeadIn);
     if (l instanceof Response) return l;
     const p = studio.addLead({ ...l, service: l.service ?? 'other' });
@@ -145,7 +147,6 @@ export function createApp(o: StudioOptions) {
   });
 
   app.post('/api/ai-report', async (c) => {
-    if (!limits.report.take(clientIp(c))) return fail(c, 429, 'slow');
     const r = await readBody(c, S.ReportIn);
     if (r instanceof Response) return r;
     studio.reports.push({ ...r, at: now() });
@@ -153,47 +154,43 @@ export function createApp(o: StudioOptions) {
   });
 
   app.post('/api/audit', async (c) => {
-    if (!limits.audit.take(clientIp(c))) return fail(c, 429, 'slow');
+    if (!auditLimit.take(clientIp(c))) return fail(c, 429, 'slow');
     const a = await readBody(c, S.AuditIn);
     if (a instanceof Response) return a;
     const link = a.url.trim();
     if (!LINK.test(link)) return fail(c, 422, 'url');
     try {
-      return c.json({ ok: true, ...(await audit(link, a.lang)) });
+      return c.json({ ok: true, ...(await o.audit(link, a.lang)) });
     } catch (err) {
-      if (err instanceof AuditError && err.kind === 'timeout') return fail(c, 504, 'timeout');
-      return fail(c, 502, 'unreachable');
+      const kind = err instanceof AuditError ? err.kind : 'unreachable';
+      if (kind === 'timeout') return fail(c, 504, 'timeout');
+      if (kind === 'blocked') return fail(c, 403, 'blocked');
+      return fail(c, 502, kind);
     }
   });
 
   app.post('/api/zefo', async (c) => {
-    if (!limits.zefo.take(clientIp(c))) return fail(c, 429, 'slow');
+    const asked = c.req.header('x-test-zefo');
+    const hook = o.dev ? (isZefoHook(asked) ? asked : control.zefoHook) : null;
     const z = await readBody(c, S.ZefoIn);
     if (z instanceof Response) return z;
-    const text = reply(z.messages, z.lang, o.catalog);
-    c.header('content-type', 'text/event-stream; charset=utf-8');
-    c.header('cache-control', 'no-cache');
-    return stream(c, async (s) => {
-      for (const t of pieces(text)) {
-        if (s.aborted) return;
-        await s.write(`data: ${JSON.stringify({ t })}\n\n`);
-        if (delay) await s.sleep(delay);
-      }
-      await s.write('data: [DONE]\n\n');
-    });
+    return streamReply(c, reply(z.messages, z.lang, o.catalog), o.zefoDelayMs, hook);
   });
 
   app.post('/api/live-token', async (c) => {
-    if (!limits.live.take(clientIp(c))) return fail(c, 429, 'slow');
     const l = await readBody(c, S.LiveIn);
     if (l instanceof Response) return l;
-    if (!live) return fail(c, 503, 'unavailable');
-    try {
-      return c.json(await live(l.lang, l.handle));
-    } catch {
-      fault('live token');
-      return fail(c, 502, 'upstream');
+    if (!o.live) return fail(c, 503, 'unavailable');
+    const asked = o.dev ? c.req.header('x-test-live') : undefined;
+    let script;
+    if (asked) {
+      try {
+        script = parseScript(asked);
+      } catch {
+        return fail(c, 422, 'script');
+      }
     }
+    return c.json(o.live.issue(l.lang, l.handle, script));
   });
 
   // ── Sign-in ────────────────────────────────────────────────────────────────
@@ -203,20 +200,18 @@ export function createApp(o: StudioOptions) {
     if (b instanceof Response) return b.status === 422 ? fail(c, 422, 'phone') : b;
     const phone = phoneKey(b.phone);
     if (studio.pendingCode(phone)) return fail(c, 429, 'wait');
-    if (!limits.codeIp.take(clientIp(c)) || !limits.codePhone.take(phone)) return fail(c, 429, 'limit');
     const code = studio.issueCode(phone);
     try {
       await o.courier(phone, code, b.lang);
     } catch {
       studio.dropCode(phone);
-      fault('code delivery');
+      o.onFault('code delivery');
       return fail(c, 502, 'delivery');
     }
     return c.json({ ok: true });
   });
 
   app.post('/api/app/auth/verify', async (c) => {
-    if (!limits.verifyIp.take(clientIp(c))) return fail(c, 429, 'slow');
     const b = await readBody(c, S.AuthVerify);
     if (b instanceof Response) return b;
     const phone = phoneKey(b.phone);
@@ -305,110 +300,182 @@ export function createApp(o: StudioOptions) {
 
   app.route('/api/app', portal);
 
-  // ── The studio team ────────────────────────────────────────────────────────
+  // ── Development: the outbox and the test switches, for loopback callers only ─
 
-  const team = new Hono<{ Variables: Vars }>();
-  team.use('*', async (c, next) => {
-    const key = bearer(c);
-    if (!o.adminKey) return fail(c, 404, 'not_found');
-    if (!key || !sameSecret(key, o.adminKey)) return fail(c, 401, 'auth');
-    await next();
-  });
-
-  const notify = (p: Project, what: Bi) => {
-    const notes: PushNote[] = studio
-      .devicesOf(p.phone)
-      .map((d) => ({ to: d.token, lang: d.lang, title: p.code, body: what[d.lang], code: p.code }));
-    if (!notes.length) return;
-    pusher(notes).catch(() => fault('push'));
-  };
-
-  team.get('/projects', (c) =>
-    c.json({
-      ok: true,
-      projects: [...studio.projects.values()].map((p) => ({
-        ...summaryWire(p, 'en'),
-        phone: p.phone,
-        messages: p.messages.length,
-      })),
-    }),
-  );
-
-  team.post('/projects/:code/messages', async (c) => {
-    const p = studio.projects.get(c.req.param('code'));
-    if (!p) return fail(c, 404, 'not_found');
-    const b = await readBody(c, S.StudioMessage);
-    if (b instanceof Response) return b;
-    const m = studio.addMessage(p, 'studio', b.body);
-    notify(p, PUSH.message);
-    return c.json({ ok: true, message: messageWire(m) });
-  });
-
-  team.post('/projects/:code/step', async (c) => {
-    const p = studio.projects.get(c.req.param('code'));
-    if (!p) return fail(c, 404, 'not_found');
-    const b = await readBody(c, S.StudioStep);
-    if (b instanceof Response) return b;
-    const e = studio.setStep(p, b.step, bi(b.body), b.link);
-    notify(p, PUSH.update);
-    return c.json({ ok: true, event: eventWire(e, 'en') });
-  });
-
-  team.post('/projects/:code/events', async (c) => {
-    const p = studio.projects.get(c.req.param('code'));
-    if (!p) return fail(c, 404, 'not_found');
-    const b = await readBody(c, S.StudioUpdate);
-    if (b instanceof Response) return b;
-    const e = studio.addUpdate(p, bi(b.title)!, bi(b.body), b.link);
-    notify(p, PUSH.update);
-    return c.json({ ok: true, event: eventWire(e, 'en') });
-  });
-
-  app.route('/api/studio', team);
+  if (o.dev) {
+    const dev = new Hono();
+    dev.use('*', async (c, next) => {
+      if (!isLoopback(clientIp(c))) return fail(c, 404, 'not_found');
+      await next();
+    });
+    dev.get('/outbox', (c) => {
+      const phone = c.req.query('phone');
+      return c.json({ ok: true, messages: o.outbox?.messages(phone) ?? [] });
+    });
+    dev.delete('/outbox', (c) => {
+      o.outbox?.clear();
+      return c.json({ ok: true });
+    });
+    dev.post('/zefo-hook', async (c) => {
+      const b = await readBody(c, z.object({ hook: z.enum(ZEFO_HOOKS).nullable() }));
+      if (b instanceof Response) return b;
+      control.zefoHook = b.hook;
+      return c.json({ ok: true, hook: b.hook });
+    });
+    dev.post('/live-script', async (c) => {
+      const b = await readBody(c, z.object({ script: z.string().max(2000) }));
+      if (b instanceof Response) return b;
+      if (!o.live) return fail(c, 503, 'unavailable');
+      try {
+        o.live.queue(parseScript(b.script));
+      } catch {
+        return fail(c, 422, 'script');
+      }
+      return c.json({ ok: true });
+    });
+    app.route('/__dev', dev);
+  }
 
   // ── Site pages the app opens in its browser ────────────────────────────────
 
-  const page = (title: string, text: string, dir: 'ltr' | 'rtl') =>
-    `<!doctype html><html lang="${dir === 'rtl' ? 'ar' : 'en'}" dir="${dir}"><head><meta charset="utf-8">` +
-    `<meta name="viewport" content="width=device-width,initial-scale=1"><title>${title} · TALOVA</title></head>` +
-    `<body style="font-family:system-ui;max-width:40rem;margin:2rem auto;padding:0 1rem"><h1>${title}</h1>` +
-    `<p>${text}</p></body></html>`;
-  const PAGES: Record<string, { en: [string, string]; ar: [string, string] }> = {
-    '': {
-      en: ['TALOVA', "The local studio server is running. The studio's site lives at talova.jo."],
-      ar: ['TALOVA', 'خادم الاستوديو المحلي يعمل. موقع الاستوديو على talova.jo.'],
-    },
-    privacy: {
-      en: [
-        'Privacy',
-        "Local development copy. The studio's privacy policy is published at talova.jo/en/privacy/.",
-      ],
-      ar: ['الخصوصية', 'نسخة تطوير محلية. سياسة الخصوصية منشورة على talova.jo/privacy/.'],
-    },
-    terms: {
-      en: ['Terms', "Local development copy. The studio's terms are published at talova.jo/en/terms/."],
-      ar: ['الشروط', 'نسخة تطوير محلية. الشروط منشورة على talova.jo/terms/.'],
-    },
-  };
-  for (const name of Object.keys(PAGES)) {
+  for (const name of PAGE_NAMES) {
     for (const en of [false, true]) {
       const path = `${en ? '/en' : ''}/${name ? `${name}/` : ''}`;
       const show = (c: Context) => {
         const q = c.req.query('lang');
         const lang: Lang = q === 'en' || q === 'ar' ? q : en ? 'en' : 'ar';
-        const [title, text] = PAGES[name][lang];
-        return c.html(page(title, text, lang === 'ar' ? 'rtl' : 'ltr'));
+        return c.html(pageHtml(name, lang));
       };
       app.get(path, show);
       if (path.length > 1) app.get(path.slice(0, -1), show);
     }
   }
 
-  return { app, studio };
+  return app;
 }
 
-function bearer(c: Context): string | null {
-  const h = c.req.header('authorization') ?? '';
-  const m = /^Bearer\s+(\S+)$/i.exec(h);
-  return m ? m[1] : null;
+// ── Serving ───────────────────────────────────────────────────────────────────
+
+export type ServerOptions = {
+  /** Port to listen on; 0 picks a free one. Default 8787. */
+  port?: number;
+  /** Address to listen on. Default 127.0.0.1. */
+  host?: string;
+  /** Development mode (outbox, dev endpoints, test hooks). Default true. */
+  dev?: boolean;
+  /** The catalog to serve as "/catalog.json"; default the app's built-in one. */
+  catalog?: Record<string, unknown>;
+  /** A JSON file to serve as "/catalog.json" instead (read once at start). */
+  catalogFile?: string;
+  /** Browser origins allowed besides localhost / 127.0.0.1 / [::1] on any port. */
+  corsOrigins?: string[];
+  /** Let the site check reach loopback addresses (fixture pages in tests). Default false. */
+  auditAllowLocal?: boolean;
+  /** Ports the site check uses for http and https links. Default 80 and 443. */
+  auditPorts?: { http: number; https: number };
+  auditTimeoutMs?: number;
+  auditMaxBytes?: number;
+  /** The Gemini Live simulator and "/api/live-token". Default true. */
+  liveSim?: boolean;
+  /** Pause between the simulator's streamed messages. Default 20 ms. */
+  livePaceMs?: number;
+  /** Time from the simulator's goAway to its close. Default 1500 ms. */
+  liveGoAwayGraceMs?: number;
+  /** Pause between streamed words of Zefo. Default 35 ms. */
+  zefoDelayMs?: number;
+  /** A Zefo test hook for every stream (development mode only). Default none. */
+  zefoHook?: ZefoHook | null;
+  /** The demo account's phone (digits), or null for none. Default 962799000000. */
+  demoPhone?: string | null;
+  /** The clock behind codes, sessions, tokens and limits. */
+  now?: () => number;
+  /** Console lines (the outbox prints codes here); default silent. */
+  log?: (line: string) => void;
+};
+
+export type RunningServer = {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+  studio: Studio;
+  control: Control;
+  /** Development mode only. */
+  outbox?: Outbox;
+  /** With the Live simulator on. */
+  live?: LiveSim;
+};
+
+function loadCatalog(o: ServerOptions): AgentCatalog & Record<string, unknown> {
+  if (o.catalog) return o.catalog;
+  if (!o.catalogFile) return BUILTIN as unknown as AgentCatalog & Record<string, unknown>;
+  const data = JSON.parse(readFileSync(o.catalogFile, 'utf8')) as unknown;
+  if (!data || typeof data !== 'object' || Array.isArray(data)) throw new Error('catalog file: not a record');
+  return data as AgentCatalog & Record<string, unknown>;
+}
+
+/** Starts the studio server; resolves once it listens. */
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const now = options.now ?? Date.now;
+  const dev = options.dev ?? true;
+  const log = options.log ?? null;
+  const studio = new Studio(now);
+  const demo = options.demoPhone === undefined ? DEMO_PHONE : options.demoPhone;
+  if (demo) studio.seedDemo(demo);
+  const outbox = dev ? new Outbox(now, log) : null;
+  const live =
+    options.liveSim === false
+      ? null
+      : new LiveSim({ now, paceMs: options.livePaceMs, goAwayGraceMs: options.liveGoAwayGraceMs });
+  const control: Control = { zefoHook: options.zefoHook ?? null };
+  const allowLocal = options.auditAllowLocal ?? false;
+  const audit = createAuditor({
+    allowed: allowLocal ? (ip) => isPublicAddress(ip) || isLoopback(ip) : isPublicAddress,
+    ports: options.auditPorts,
+    timeoutMs: options.auditTimeoutMs,
+    maxBytes: options.auditMaxBytes,
+  });
+  const app = createApp({
+    dev,
+    catalog: loadCatalog(options),
+    studio,
+    now,
+    // Outside development there is no WhatsApp sender here: codes go nowhere.
+    courier: outbox ? outbox.courier : async () => {},
+    outbox,
+    live,
+    control,
+    audit,
+    corsOrigins: options.corsOrigins ?? [],
+    zefoDelayMs: options.zefoDelayMs ?? 35,
+    onFault: (kind) => log?.(`studio: ${kind} failed`),
+  });
+
+  const server = await new Promise<Server>((resolve, reject) => {
+    const s = serve(
+      { fetch: app.fetch, hostname: options.host ?? '127.0.0.1', port: options.port ?? 8787 },
+      () => resolve(s as Server),
+    ) as Server;
+    s.once('error', reject);
+  });
+  server.on('upgrade', (req, socket, head) => {
+    if (live?.handleUpgrade(req, socket, head)) return;
+    socket.end('HTTP/1.1 404 Not Found\r\nconnection: close\r\ncontent-length: 0\r\n\r\n');
+  });
+  const port = (server.address() as AddressInfo).port;
+  const host = options.host ?? '127.0.0.1';
+  const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  return {
+    url: `http://${shown}:${port}`,
+    port,
+    studio,
+    control,
+    ...(outbox ? { outbox } : {}),
+    ...(live ? { live } : {}),
+    close: () =>
+      new Promise<void>((done) => {
+        live?.close();
+        server.close(() => done());
+        server.closeAllConnections();
+      }),
+  };
 }

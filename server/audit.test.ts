@@ -68,7 +68,8 @@ describe('the site check against real servers', () => {
     '<!doctype html><html lang="en"><head><title>Soap Co</title>' +
     '<meta name="viewport" content="width=device-width"><meta name="description" content="Handmade soap">' +
     '<meta property="og:title" content="Soap"><script>fbq("init","1")</script>' +
-    '<script src="https://www.googletagmanager.com/gtag/js?id=G-1"></script></head><body>hi</body></html>';
+    '<script src="https://www.googletagmanager.com/gtag/js?id=G-1"></script></head>' +
+    '<body><h1>Soap Co</h1><img src="a.webp" alt="A bar of soap"></body></html>';
 
   // Names under .test resolve to the loopback server; "inside.test" to a private address.
   const names: Record<string, string> = {
@@ -92,24 +93,28 @@ describe('the site check against real servers', () => {
 
   test('a complete page served compressed scores high; failing checks explain themselves', async () => {
     pages['/good'] = () =>
-      new Response(gzipSync(GOOD), { headers: { 'content-type': 'text/html', 'content-encoding': 'gzip' } });
+      new Response(gzipSync(GOOD), {
+        headers: { 'content-type': 'text/html', 'content-encoding': 'gzip', 'cache-control': 'max-age=300' },
+      });
     const r = await auditor()('http://shop.test/good', 'en');
     assert.equal(r.host, 'shop.test');
-    assert.equal(r.score, 85, 'everything but https');
-    assert.equal(r.fixes, 1);
+    assert.equal(r.score, 82, 'everything but https and the https redirect');
+    assert.equal(r.fixes, 2);
     assert.deepEqual(
       r.checks.filter((c) => !c.ok).map((c) => c.id),
-      ['https'],
+      ['https', 'redirect'],
     );
+    assert.ok(r.checks.length >= 10);
     assert.equal(r.metrics.html_kb, Math.round((Buffer.byteLength(GOOD) / 1024) * 10) / 10);
     assert.equal(typeof r.metrics.ttfb_ms, 'number');
     assert.equal(new Set(r.checks.map((c) => c.id)).size, r.checks.length);
   });
 
   test('a bare page scores low, in Arabic when asked', async () => {
-    pages['/bare'] = () => new Response('<html><body>hello</body></html>');
+    pages['/bare'] = () => new Response('<html><body>hello<img src="x.png"></body></html>');
     const r = await auditor()('http://shop.test/bare', 'ar');
-    assert.equal(r.score, 25, 'speed and weight only');
+    assert.equal(r.score, 20, 'speed and weight only');
+    assert.equal(r.checks.find((c) => c.id === 'alt')!.ok, false);
     assert.match(r.verdict, /[\u0600-\u06FF]/);
   });
 
@@ -133,10 +138,17 @@ describe('the site check against real servers', () => {
     pages['/loop'] = () => new Response(null, { status: 302, headers: { location: '/loop' } });
 
     assert.equal((await auditor()('http://shop.test/hop', 'en')).host, 'other.test');
-    for (const path of ['/to-inside', '/to-loopback-ip', '/to-port', '/to-file', '/loop']) {
+    const refused: [string, string][] = [
+      ['/to-inside', 'blocked'],
+      ['/to-loopback-ip', 'blocked'],
+      ['/to-port', 'blocked'],
+      ['/to-file', 'blocked'],
+      ['/loop', 'unreachable'],
+    ];
+    for (const [path, kind] of refused) {
       await assert.rejects(
         auditor()(`http://shop.test${path}`, 'en'),
-        (e: unknown) => e instanceof AuditError && e.kind === 'unreachable',
+        (e: unknown) => e instanceof AuditError && e.kind === kind,
         path,
       );
     }

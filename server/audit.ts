@@ -32,7 +32,7 @@ export type AuditReport = {
   checks: Check[];
 };
 
-export type AuditFailure = 'unreachable' | 'timeout' | 'status';
+export type AuditFailure = 'unreachable' | 'timeout' | 'status' | 'blocked';
 
 export class AuditError extends Error {
   constructor(readonly kind: AuditFailure) {
@@ -40,7 +40,17 @@ export class AuditError extends Error {
   }
 }
 
-type Page = { url: URL; status: number; ttfb: number; bytes: number; html: string; encoded: boolean };
+type Page = {
+  url: URL;
+  status: number;
+  ttfb: number;
+  bytes: number;
+  html: string;
+  encoded: boolean;
+  headers: IncomingMessage['headers'];
+  /** Plain http:// sends visitors on to https:// (the start of the chain, or a separate probe). */
+  upgrades: boolean;
+};
 
 const UA = 'Mozilla/5.0 (Linux; Android 14) TALOVA-SiteCheck/1.0';
 
@@ -147,7 +157,8 @@ export function createAuditor(opts: AuditOptions = {}) {
       }
       const encoded = !!res.headers['content-encoding'] && res.headers['content-encoding'] !== 'identity';
       const { html, bytes } = await readBody(res, deadline);
-      return { url: u, status, ttfb, bytes, html, encoded };
+      const upgrades = start.protocol === 'http:' && u.protocol === 'https:';
+      return { url: u, status, ttfb, bytes, html, encoded, headers: res.headers, upgrades };
     }
   }
 
@@ -167,12 +178,34 @@ export function createAuditor(opts: AuditOptions = {}) {
         throw normalise(err2);
       }
     }
+    if (page.url.protocol === 'https:' && !page.upgrades) page.upgrades = await sendsToHttps(page.url);
     return score(page, lang);
   };
+
+  /** Asks the http:// twin of an https page whether it redirects to https (one hop, same guard). */
+  async function sendsToHttps(u: URL): Promise<boolean> {
+    const plain = new URL(u.href);
+    plain.protocol = 'http:';
+    try {
+      const { res } = await fetchOnce(plain, Date.now() + Math.min(timeoutMs, 4000));
+      res.destroy();
+      const loc = res.headers.location;
+      return (
+        (res.statusCode ?? 0) >= 300 &&
+        (res.statusCode ?? 0) < 400 &&
+        !!loc &&
+        new URL(loc, plain).protocol === 'https:'
+      );
+    } catch {
+      return false;
+    }
+  }
 }
 
 function normalise(err: unknown): AuditError {
-  return err instanceof AuditError ? err : new AuditError('unreachable');
+  if (err instanceof AuditError) return err;
+  if (err instanceof BlockedAddress) return new AuditError('blocked');
+  return new AuditError('unreachable');
 }
 
 // ── Scoring ───────────────────────────────────────────────────────────────────
@@ -185,7 +218,7 @@ const has = (re: RegExp) => (_p: Page, f: Facts) => re.test(f.head);
 const RULES: Rule[] = [
   {
     id: 'https',
-    weight: 15,
+    weight: 12,
     pass: (p) => p.url.protocol === 'https:',
     title: { en: 'Secure connection', ar: 'اتصال آمن' },
     ok: { en: 'The page is served over HTTPS.', ar: 'الصفحة تعمل عبر HTTPS.' },
@@ -193,7 +226,7 @@ const RULES: Rule[] = [
   },
   {
     id: 'speed',
-    weight: 15,
+    weight: 12,
     pass: (p) => p.ttfb < 800,
     title: { en: 'Fast first response', ar: 'استجابة أولى سريعة' },
     ok: { en: 'The server answers in under 0.8 s.', ar: 'الخادم يستجيب بأقل من 0.8 ثانية.' },
@@ -204,7 +237,7 @@ const RULES: Rule[] = [
   },
   {
     id: 'weight',
-    weight: 10,
+    weight: 8,
     pass: (_p, f) => f.kb <= 200,
     title: { en: 'Light page code', ar: 'كود صفحة خفيف' },
     ok: { en: 'The page code is 200 KB or less.', ar: 'حجم كود الصفحة 200 كيلوبايت أو أقل.' },
@@ -215,7 +248,7 @@ const RULES: Rule[] = [
   },
   {
     id: 'mobile',
-    weight: 15,
+    weight: 10,
     pass: has(/<meta[^>]+name=["']?viewport["']?[^>]*>/i),
     title: { en: 'Fits phone screens', ar: 'يناسب شاشات الهاتف' },
     ok: { en: 'A mobile viewport is set.', ar: 'إعداد العرض على الجوال موجود.' },
@@ -226,7 +259,7 @@ const RULES: Rule[] = [
   },
   {
     id: 'title',
-    weight: 8,
+    weight: 7,
     pass: has(/<title[^>]*>\s*[^<\s][^<]*<\/title>/i),
     title: { en: 'Page title', ar: 'عنوان الصفحة' },
     ok: { en: 'The page has a title for search and tabs.', ar: 'للصفحة عنوان يظهر في البحث والتبويبات.' },
@@ -234,7 +267,7 @@ const RULES: Rule[] = [
   },
   {
     id: 'description',
-    weight: 7,
+    weight: 6,
     pass: has(/<meta[^>]+name=["']?description["']?[^>]*content=["'][^"']+["']/i),
     title: { en: 'Search description', ar: 'وصف البحث' },
     ok: { en: 'Search results get a written description.', ar: 'نتائج البحث تعرض وصفاً مكتوباً.' },
@@ -245,7 +278,7 @@ const RULES: Rule[] = [
   },
   {
     id: 'pixel',
-    weight: 12,
+    weight: 10,
     pass: (p) => /connect\.facebook\.net\/[^"']*fbevents\.js|fbq\(\s*["']init["']/i.test(p.html),
     title: { en: 'Meta Pixel', ar: 'ميتا بكسل' },
     ok: { en: 'The Meta Pixel is installed.', ar: 'ميتا بكسل مركّب.' },
@@ -256,7 +289,7 @@ const RULES: Rule[] = [
   },
   {
     id: 'analytics',
-    weight: 6,
+    weight: 4,
     pass: (p) =>
       /googletagmanager\.com\/(gtag|gtm)|google-analytics\.com|gtag\(\s*["']config["']/i.test(p.html),
     title: { en: 'Visitor analytics', ar: 'تحليلات الزوار' },
@@ -265,7 +298,7 @@ const RULES: Rule[] = [
   },
   {
     id: 'social',
-    weight: 6,
+    weight: 4,
     pass: has(/<meta[^>]+property=["']?og:(title|image)["']?/i),
     title: { en: 'Share preview', ar: 'معاينة المشاركة' },
     ok: { en: 'Links shared on WhatsApp show a preview.', ar: 'الروابط على واتساب تظهر بمعاينة.' },
@@ -280,6 +313,67 @@ const RULES: Rule[] = [
     fail: { en: 'The page is sent uncompressed.', ar: 'الصفحة تُرسل بلا ضغط.' },
   },
 ];
+
+const MORE_RULES: Rule[] = [
+  {
+    id: 'redirect',
+    weight: 6,
+    pass: (p) => p.upgrades,
+    title: { en: 'Sends http to https', ar: 'تحويل http إلى https' },
+    ok: {
+      en: 'Visitors who type http:// land on the secure page.',
+      ar: 'من يكتب http:// يصل إلى الصفحة الآمنة.',
+    },
+    fail: {
+      en: 'The http:// address does not redirect to https://.',
+      ar: 'عنوان http:// لا يحوّل إلى https://.',
+    },
+  },
+  {
+    id: 'lang',
+    weight: 4,
+    pass: (p) => /<html\b[^>]*\slang\s*=\s*["']?[a-z]{2}/i.test(p.html),
+    title: { en: 'Language declared', ar: 'لغة الصفحة محددة' },
+    ok: { en: 'The page says which language it is in.', ar: 'الصفحة تحدد لغتها.' },
+    fail: {
+      en: 'No lang attribute: screen readers and translators guess.',
+      ar: 'لا توجد خاصية lang: قارئات الشاشة والترجمة تخمّن.',
+    },
+  },
+  {
+    id: 'cache',
+    weight: 4,
+    pass: (p) => {
+      const cc = String(p.headers['cache-control'] ?? '');
+      return (!!cc && !/no-store/i.test(cc)) || !!p.headers.etag || !!p.headers['last-modified'];
+    },
+    title: { en: 'Caching headers', ar: 'ترويسات التخزين المؤقت' },
+    ok: { en: 'Return visits can reuse what was loaded.', ar: 'الزيارات المتكررة تستفيد مما تم تحميله.' },
+    fail: {
+      en: 'No caching headers: every visit downloads it all again.',
+      ar: 'لا توجد ترويسات تخزين: كل زيارة تعيد تحميل كل شيء.',
+    },
+  },
+  {
+    id: 'alt',
+    weight: 4,
+    pass: (p) => (p.html.match(/<img\b[^>]*>/gi) ?? []).every((tag) => /\salt\s*=/i.test(tag)),
+    title: { en: 'Images described', ar: 'الصور موصوفة' },
+    ok: { en: 'Every image has alt text.', ar: 'كل صورة لها نص بديل.' },
+    fail: { en: 'Some images have no alt text.', ar: 'بعض الصور بلا نص بديل.' },
+  },
+  {
+    id: 'h1',
+    weight: 3,
+    pass: (p) => /<h1[\s>]/i.test(p.html),
+    title: { en: 'Main heading', ar: 'عنوان رئيسي' },
+    ok: { en: 'The page has an h1 heading.', ar: 'للصفحة عنوان h1.' },
+    fail: { en: 'No h1 heading tells visitors what this is.', ar: 'لا يوجد عنوان h1 يشرح الصفحة للزائر.' },
+  },
+];
+
+RULES.splice(1, 0, MORE_RULES[0]);
+RULES.push(...MORE_RULES.slice(1));
 
 const VERDICTS: { min: number; text: Bi }[] = [
   { min: 85, text: { en: 'Strong. A few touches and it flies.', ar: 'قوي. لمسات بسيطة ويطير.' } },

@@ -84,3 +84,15 @@ export function guardedLookup(resolve: Resolver, allowed: (ip: string) => boolea
     );
   };
 }
+
+const loop = new BlockList();
+loop.addSubnet('127.0.0.0', 8, 'ipv4');
+loop.addAddress('::1', 'ipv6');
+
+/** True for a loopback address (127.0.0.0/8, ::1, and 127/8 written as IPv4-mapped IPv6). */
+export function isLoopback(ip: string): boolean {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
+  if (mapped) return isLoopback(mapped[1]);
+  const kind = isIP(ip);
+  return kind === 4 ? loop.check(ip, 'ipv4') : kind === 6 ? loop.check(ip, 'ipv6') : false;
+}

@@ -1,44 +1,31 @@
-// Starts the local studio server: `npm run server`. Settings: see README.md beside this file.
-import { readFileSync } from 'node:fs';
-
-import { serve } from '@hono/node-server';
-
-import { BUILTIN } from '../src/catalog/builtin';
-import { createApp } from './app';
-import { terminalCourier, whatsappCourier } from './courier';
-import { expoPusher, silentPusher } from './push';
+// The local studio server from the command line: `npm run server`. Settings come from the environment;
+// see README.md beside this file.
+import { DEMO_PHONE, startServer } from './app';
+import { LIVE_PATH } from './livesim';
 import { readSettings } from './settings';
 
 const say = (line: string) => process.stdout.write(`${line}\n`);
 
-const settings = readSettings(process.env);
-
-let catalog: Record<string, unknown> = BUILTIN;
-if (settings.catalogFile) {
-  const data = JSON.parse(readFileSync(settings.catalogFile, 'utf8')) as Record<string, unknown>;
-  if (data.v !== 1 || !Array.isArray(data.groups))
-    throw new Error('STUDIO_CATALOG: v must be 1 and groups a list');
-  catalog = data;
+async function main() {
+  const settings = readSettings(process.env);
+  const server = await startServer({ ...settings, log: say });
+  const demo = settings.demoPhone === undefined ? DEMO_PHONE : settings.demoPhone;
+  say(`TALOVA studio server on ${server.url}`);
+  say(
+    `  mode: ${settings.dev ? 'development (codes print here; dev endpoints on /__dev)' : 'not development'}`,
+  );
+  say(`  catalog: ${settings.catalogFile ?? 'the app’s built-in catalog'}`);
+  say(`  demo account: ${demo ? `+${demo}` : 'off'}`);
+  say(`  voice: ${settings.liveSim ? `Live simulator at ws://…${LIVE_PATH.slice(0, 24)}…` : 'off'}`);
+  say(`  site check reaches loopback: ${settings.auditAllowLocal ? 'yes (tests only)' : 'no'}`);
+  const stop = () => {
+    void server.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }
 
-const { app } = createApp({
-  catalog,
-  courier: settings.whatsapp ? whatsappCourier(settings.whatsapp) : terminalCourier(),
-  pusher: settings.push ? expoPusher(settings.push.accessToken) : silentPusher,
-  live: settings.live,
-  adminKey: settings.adminKey,
-  corsOrigins: settings.corsOrigins,
-  onFault: (kind) => process.stderr.write(`studio: ${kind} failed\n`),
+main().catch((err: unknown) => {
+  process.stderr.write(`studio server: ${err instanceof Error ? err.message : String(err)}\n`);
+  process.exit(1);
 });
-
-const server = serve({ fetch: app.fetch, hostname: settings.host, port: settings.port }, (info) => {
-  say(`TALOVA studio server on http://${settings.host}:${info.port}`);
-  if (!settings.whatsapp) say('  sign-in codes: shown here (WhatsApp delivery not configured)');
-  say(`  voice calls: ${settings.live ? 'Gemini Live' : 'off (set GEMINI_API_KEY)'}`);
-  say(`  push: ${settings.push ? 'Expo push service' : 'off (set STUDIO_PUSH=expo)'}`);
-  say(`  studio team routes: ${settings.adminKey ? 'on' : 'off (set STUDIO_ADMIN_KEY)'}`);
-});
-
-const stop = () => server.close(() => process.exit(0));
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);

@@ -9,8 +9,3 @@ export function usablePhone(typed: string): boolean {
   const n = phoneKey(typed).length;
   return n >= 9 && n <= 15;
 }
-
-/** The last three digits, for anything a person at the studio reads about a number. */
-export function maskPhone(key: string): string {
-  return `…${key.slice(-3)}`;
-}

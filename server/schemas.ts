@@ -88,31 +88,3 @@ export const LiveIn = z.object({
   page: z.string().max(200).default(''),
   handle: z.string().max(4000).default(''),
 });
-
-// The studio team's own requests.
-const biOrText = z.union([
-  z.string().min(1).max(2000),
-  z.object({ en: z.string().max(2000), ar: z.string().max(2000) }),
-]);
-const httpsLink = z
-  .string()
-  .max(2000)
-  .refine((s) => {
-    try {
-      return new URL(s).protocol === 'https:';
-    } catch {
-      return false;
-    }
-  });
-
-export const StudioMessage = z.object({ body: trimmed(1, 1500) });
-export const StudioStep = z.object({
-  step: z.number().int().min(0).max(4),
-  body: biOrText.optional(),
-  link: httpsLink.optional(),
-});
-export const StudioUpdate = z.object({
-  title: biOrText,
-  body: biOrText.optional(),
-  link: httpsLink.optional(),
-});

@@ -24,6 +24,18 @@ export function digest(text: string): string {
   return createHash('sha256').update(text, 'utf8').digest('hex');
 }
 
+/** Random URL-safe text of `bytes` random bytes. */
+export function randomId(bytes: number): string {
+  return randomBytes(bytes).toString('base64url');
+}
+
+/** Compares two hex digests of equal length in constant time. */
+export function sameDigest(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'hex');
+  const y = Buffer.from(b, 'hex');
+  return x.length === y.length && x.length > 0 && timingSafeEqual(x, y);
+}
+
 /** Compares two texts in constant time by their digests. */
 export function sameSecret(given: string, expected: string): boolean {
   const a = createHash('sha256').update(given, 'utf8').digest();

@@ -3,28 +3,50 @@ import { test } from 'node:test';
 
 import { readSettings } from './settings';
 
-test('defaults serve the loopback origin the app expects, with every outside service off', () => {
+test('defaults: loopback on 8787, development on, simulator on, loopback audits refused', () => {
   const s = readSettings({});
   assert.deepEqual(
-    [s.host, s.port, s.live, s.whatsapp, s.push, s.adminKey],
-    ['127.0.0.1', 8787, null, null, null, undefined],
+    [s.host, s.port, s.dev, s.liveSim, s.auditAllowLocal, s.catalogFile, s.demoPhone, s.auditPorts],
+    ['127.0.0.1', 8787, true, true, false, undefined, undefined, undefined],
   );
 });
 
-test('outside services switch on with their settings; half-given or weak settings stop the start', () => {
+test('each variable sets its option; bad values stop the start', () => {
   const s = readSettings({
-    GEMINI_API_KEY: 'g',
-    WHATSAPP_TOKEN: 't',
-    WHATSAPP_PHONE_ID: '1',
-    WHATSAPP_TEMPLATE: 'otp',
-    STUDIO_PUSH: 'expo',
+    HOST: '0.0.0.0',
+    PORT: '9000',
+    STUDIO_DEV: '0',
+    STUDIO_CATALOG: '/tmp/c.json',
     STUDIO_CORS_ORIGINS: 'http://192.168.1.5:8081/, ',
+    STUDIO_AUDIT_ALLOW_LOCAL: 'yes',
+    STUDIO_AUDIT_PORTS: '8080, 8443',
+    STUDIO_LIVE_SIM: 'off',
+    STUDIO_LIVE_PACE_MS: '5',
+    STUDIO_ZEFO_DELAY_MS: '0',
+    STUDIO_DEMO_PHONE: 'off',
   });
-  assert.equal(s.live?.apiKey, 'g');
-  assert.equal(s.whatsapp?.template, 'otp');
-  assert.deepEqual(s.push, { accessToken: undefined });
-  assert.deepEqual(s.corsOrigins, ['http://192.168.1.5:8081']);
-  for (const env of [{ PORT: 'abc' }, { WHATSAPP_TOKEN: 't' }, { STUDIO_ADMIN_KEY: 'short' }]) {
-    assert.throws(() => readSettings(env), JSON.stringify(env));
-  }
+  assert.deepEqual(
+    [s.host, s.port, s.dev, s.catalogFile, s.corsOrigins, s.auditAllowLocal, s.auditPorts, s.liveSim],
+    [
+      '0.0.0.0',
+      9000,
+      false,
+      '/tmp/c.json',
+      ['http://192.168.1.5:8081'],
+      true,
+      { http: 8080, https: 8443 },
+      false,
+    ],
+  );
+  assert.deepEqual([s.livePaceMs, s.zefoDelayMs, s.demoPhone], [5, 0, null]);
+  assert.equal(readSettings({ STUDIO_DEMO_PHONE: '962781234567' }).demoPhone, '962781234567');
+  const bad = [
+    { PORT: 'abc' },
+    { PORT: '70000' },
+    { STUDIO_DEV: 'maybe' },
+    { STUDIO_AUDIT_PORTS: '8080' },
+    { STUDIO_DEMO_PHONE: '123' },
+    { STUDIO_ZEFO_DELAY_MS: '-1' },
+  ];
+  for (const env of bad) assert.throws(() => readSettings(env), JSON.stringify(env));
 });

@@ -1,50 +1,55 @@
-// The local studio server's settings, read from the environment. Keys and tokens come only from here.
-import type { WhatsAppSettings } from './courier';
-import type { LiveSettings } from './live';
-
-export type Settings = {
-  host: string;
-  port: number;
-  live: LiveSettings | null;
-  whatsapp: WhatsAppSettings | null;
-  push: { accessToken?: string } | null;
-  adminKey?: string;
-  corsOrigins: string[];
-  catalogFile?: string;
-};
+// The local studio server's settings, read from the environment by the command line (index.ts). Every
+// variable is described in README.md beside this file.
+import type { ServerOptions } from './app';
 
 type Env = Record<string, string | undefined>;
 
 const val = (env: Env, k: string) => env[k]?.trim() || undefined;
 
-export function readSettings(env: Env): Settings {
-  const port = Number(val(env, 'PORT') ?? 8787);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('PORT must be a port number');
-  const apiKey = val(env, 'GEMINI_API_KEY');
-  const waToken = val(env, 'WHATSAPP_TOKEN');
-  const waPhone = val(env, 'WHATSAPP_PHONE_ID');
-  const waTemplate = val(env, 'WHATSAPP_TEMPLATE');
-  if (waToken && !(waPhone && waTemplate))
-    throw new Error('WHATSAPP_TOKEN needs WHATSAPP_PHONE_ID and WHATSAPP_TEMPLATE');
-  const adminKey = val(env, 'STUDIO_ADMIN_KEY');
-  if (adminKey && adminKey.length < 24) throw new Error('STUDIO_ADMIN_KEY must be at least 24 characters');
+function flag(env: Env, k: string, fallback: boolean): boolean {
+  const v = val(env, k)?.toLowerCase();
+  if (v === undefined) return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(v)) return true;
+  if (['0', 'false', 'no', 'off'].includes(v)) return false;
+  throw new Error(`${k} must be 1 or 0`);
+}
+
+function count(env: Env, k: string, fallback: number, max: number): number {
+  const raw = val(env, k);
+  if (raw === undefined) return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 0 || n > max)
+    throw new Error(`${k} must be a whole number from 0 to ${max}`);
+  return n;
+}
+
+/** The command line's options: development mode and the Live simulator are on unless switched off. */
+export function readSettings(env: Env): ServerOptions & { port: number; host: string } {
+  const ports = val(env, 'STUDIO_AUDIT_PORTS');
+  let auditPorts: { http: number; https: number } | undefined;
+  if (ports) {
+    const [h, s] = ports.split(',').map((p) => Number(p.trim()));
+    if (![h, s].every((p) => Number.isInteger(p) && p > 0 && p < 65536))
+      throw new Error('STUDIO_AUDIT_PORTS must be two ports, "http,https"');
+    auditPorts = { http: h, https: s };
+  }
+  const demo = val(env, 'STUDIO_DEMO_PHONE');
+  if (demo && demo !== 'off' && !/^\d{9,15}$/.test(demo))
+    throw new Error('STUDIO_DEMO_PHONE must be 9 to 15 digits, or off');
   return {
     host: val(env, 'HOST') ?? '127.0.0.1',
-    port,
-    live: apiKey
-      ? {
-          apiKey,
-          model: val(env, 'GEMINI_LIVE_MODEL') ?? 'gemini-2.5-flash-native-audio-preview-09-2025',
-          voice: val(env, 'GEMINI_VOICE') ?? 'Puck',
-        }
-      : null,
-    whatsapp: waToken ? { token: waToken, phoneId: waPhone!, template: waTemplate! } : null,
-    push: val(env, 'STUDIO_PUSH') === 'expo' ? { accessToken: val(env, 'EXPO_ACCESS_TOKEN') } : null,
-    adminKey,
+    port: count(env, 'PORT', 8787, 65535),
+    dev: flag(env, 'STUDIO_DEV', true),
+    catalogFile: val(env, 'STUDIO_CATALOG'),
     corsOrigins: (val(env, 'STUDIO_CORS_ORIGINS') ?? '')
       .split(',')
       .map((s) => s.trim().replace(/\/+$/, ''))
       .filter(Boolean),
-    catalogFile: val(env, 'STUDIO_CATALOG'),
+    auditAllowLocal: flag(env, 'STUDIO_AUDIT_ALLOW_LOCAL', false),
+    auditPorts,
+    liveSim: flag(env, 'STUDIO_LIVE_SIM', true),
+    livePaceMs: count(env, 'STUDIO_LIVE_PACE_MS', 20, 1000),
+    zefoDelayMs: count(env, 'STUDIO_ZEFO_DELAY_MS', 35, 2000),
+    demoPhone: demo === 'off' ? null : (demo ?? undefined),
   };
 }

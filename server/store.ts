@@ -1,7 +1,7 @@
 // The studio's records, held in memory for as long as the local server runs.
 import { phoneKey } from './phone';
-import { digest, otpCode, projectCode, sessionToken } from './secrets';
-import { BRIEF_TYPES, EVENTS, STAGES, stamp, type Bi, type Lang } from './texts';
+import { digest, otpCode, projectCode, sameDigest, sessionToken } from './secrets';
+import { BRIEF_TYPES, DEMO, EVENTS, STAGES, stamp, type Bi, type Lang } from './texts';
 
 export type User = { phone: string; name: string; lang: Lang };
 
@@ -50,11 +50,12 @@ export type Report = {
 };
 
 type Otp = { hash: string; issued: number; expires: number; tries: number };
-type Session = { phone: string; expires: number };
+type Session = { key: string; phone: string; expires: number };
 type Device = { phone: string; platform: string; lang: Lang };
 
-export const OTP_TTL_MS = 10 * 60_000;
-export const OTP_RESEND_MS = 60_000;
+/** A code is good for 5 minutes; a new one can be asked for 30 seconds after the last. */
+export const OTP_TTL_MS = 5 * 60_000;
+export const OTP_RESEND_MS = 30_000;
 export const OTP_MAX_TRIES = 5;
 export const SESSION_TTL_MS = 30 * 24 * 3600_000;
 
@@ -100,7 +101,7 @@ export class Studio {
       this.otps.delete(phone);
       return 'expired';
     }
-    if (digest(`${phone}:${code}`) === o.hash) {
+    if (sameDigest(digest(`${phone}:${code}`), o.hash)) {
       this.otps.delete(phone);
       return 'ok';
     }
@@ -130,7 +131,8 @@ export class Studio {
 
   openSession(phone: string): string {
     const token = sessionToken();
-    this.sessions.set(digest(token), { phone, expires: this.now() + SESSION_TTL_MS });
+    const key = digest(token);
+    this.sessions.set(key, { key, phone, expires: this.now() + SESSION_TTL_MS });
     return token;
   }
 
@@ -138,7 +140,7 @@ export class Studio {
   userOf(token: string): User | null {
     const key = digest(token);
     const s = this.sessions.get(key);
-    if (!s) return null;
+    if (!s || !sameDigest(key, s.key)) return null;
     if (this.now() >= s.expires) {
       this.sessions.delete(key);
       return null;
@@ -163,12 +165,6 @@ export class Studio {
 
   forgetDevice(pushToken: string): void {
     this.devices.delete(pushToken);
-  }
-
-  devicesOf(phone: string): { token: string; lang: Lang }[] {
-    return [...this.devices]
-      .filter(([, d]) => d.phone === phone)
-      .map(([token, d]) => ({ token, lang: d.lang }));
   }
 
   // ── Projects ──────────────────────────────────────────────────────────────
@@ -219,6 +215,54 @@ export class Studio {
     return p;
   }
 
+  /**
+   * The demo account: a signed-up client with two projects at different steps, a timeline with both kinds
+   * of event (one carrying an https link) and a short thread. Codes are fixed so a demonstration or a test
+   * can open them directly.
+   */
+  seedDemo(phone: string): void {
+    const t = this.now();
+    const day = 24 * 3600_000;
+    this.users.set(phone, { phone, name: DEMO.name, lang: 'en' });
+    const ev = (kind: string, title: Bi, at: number, body?: Bi, link?: string): Event => ({
+      id: this.id('e'),
+      kind,
+      title,
+      ...(body ? { body } : {}),
+      ...(link ? { link } : {}),
+      at,
+    });
+    const store: Project = {
+      code: DEMO.codes[0],
+      phone,
+      scope: DEMO.storeScope,
+      step: 2,
+      created: t - 9 * day,
+      events: [
+        ev('status', STAGES[0].status, t - 9 * day, EVENTS.briefBody),
+        ev('status', STAGES[1].status, t - 8 * day, DEMO.quoteBody),
+        ev('update', DEMO.kickoff, t - 6 * day, DEMO.kickoffBody),
+        ev('status', STAGES[2].status, t - 4 * day),
+        ev('update', DEMO.draft, t - 2 * day, DEMO.draftBody, DEMO.draftLink),
+      ],
+      messages: [],
+    };
+    this.projects.set(store.code, store);
+    DEMO.thread.forEach(([sender, body], i) => {
+      store.messages.push({ id: this.id('m'), sender, body, at: t - 2 * day + (i + 1) * 3600_000 });
+    });
+    const ads: Project = {
+      code: DEMO.codes[1],
+      phone,
+      scope: DEMO.adsScope,
+      step: 0,
+      created: t - 3600_000,
+      events: [ev('status', STAGES[0].status, t - 3600_000, EVENTS.briefBody)],
+      messages: [],
+    };
+    this.projects.set(ads.code, ads);
+  }
+
   projectsOf(phone: string): Project[] {
     return [...this.projects.values()].filter((p) => p.phone === phone).sort((a, b) => b.created - a.created);
   }
@@ -227,27 +271,6 @@ export class Studio {
     const m: Message = { id: this.id('m'), sender, body, at: this.now() };
     p.messages.push(m);
     return m;
-  }
-
-  /** Moves a project to a stage and records the change on its timeline. */
-  setStep(p: Project, step: number, body?: Bi, link?: string): Event {
-    p.step = step;
-    const e: Event = {
-      id: this.id('e'),
-      kind: 'status',
-      title: STAGES[step].status,
-      body,
-      link,
-      at: this.now(),
-    };
-    p.events.push(e);
-    return e;
-  }
-
-  addUpdate(p: Project, title: Bi, body?: Bi, link?: string): Event {
-    const e: Event = { id: this.id('e'), kind: 'update', title, body, link, at: this.now() };
-    p.events.push(e);
-    return e;
   }
 }
 

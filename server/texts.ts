@@ -41,15 +41,34 @@ export const EVENTS = {
   },
 } satisfies Record<string, Bi>;
 
-/** Push texts: the notification says what happened, never what was written. */
-export const PUSH = {
-  message: { en: 'New message from the TALOVA team', ar: 'رسالة جديدة من فريق TALOVA' },
-  update: { en: 'Your project has an update', ar: 'في تحديث جديد على مشروعك' },
-} satisfies Record<string, Bi>;
-
 export const OTP_TEXT: Bi = {
-  en: 'Your TALOVA code is {code}. It expires in 10 minutes.',
-  ar: 'رمز TALOVA الخاص بك هو {code}. ينتهي خلال 10 دقائق.',
+  en: 'Your TALOVA code is {code}. It expires in 5 minutes.',
+  ar: 'رمز TALOVA الخاص بك هو {code}. ينتهي خلال 5 دقائق.',
+};
+
+/** The demo account's records (see Studio.seedDemo). */
+export const DEMO = {
+  name: 'Rami Khoury',
+  codes: ['QV-DEMO01', 'QV-DEMO02'],
+  storeScope: { en: 'Online store with a WhatsApp AI agent', ar: 'متجر إلكتروني مع وكيل واتساب ذكي' },
+  adsScope: { en: 'Meta ad videos pack', ar: 'باقة فيديوهات إعلانات ميتا' },
+  quoteBody: {
+    en: 'Fixed quote: 1,450 JOD, in three payments.',
+    ar: 'عرض سعر ثابت: 1,450 دينار على ثلاث دفعات.',
+  },
+  kickoff: { en: 'Kick-off call done', ar: 'تمت مكالمة الانطلاق' },
+  kickoffBody: {
+    en: 'We agreed on the product list and the delivery areas.',
+    ar: 'اتفقنا على قائمة المنتجات ومناطق التوصيل.',
+  },
+  draft: { en: 'First homepage draft', ar: 'أول مسودة للصفحة الرئيسية' },
+  draftBody: { en: 'Open it and leave your notes in the thread.', ar: 'افتحها واترك ملاحظاتك في المحادثة.' },
+  draftLink: 'https://talova.jo/en/work/',
+  thread: [
+    ['client', 'Hi! Can the logo keep our olive green?'],
+    ['studio', 'Of course. The first draft uses it; the link is in the timeline.'],
+    ['client', 'Looks great, thank you!'],
+  ] as ['client' | 'studio', string][],
 };
 
 /** UTC time written as the app reads it: date, a space, time, no zone. */

@@ -1,0 +1,674 @@
+// A stand-in for Gemini Live on the local studio server: the constrained BidiGenerateContent WebSocket,
+// opened with an access token that "/api/live-token" issued. It speaks the service's JSON messages
+// (setupComplete, serverContent with 24 kHz PCM audio and both transcriptions, toolCall,
+// toolCallCancellation, sessionResumptionUpdate, goAway), sends them as binary frames like the service
+// does, and can be scripted per token so the app's call can be driven through drops, resumptions,
+// tool calls and bad frames.
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+
+import { WebSocket, WebSocketServer, type RawData } from 'ws';
+
+import { digest, randomId, sameDigest } from './secrets';
+import { OUT_RATE, chunks, pcm16, rms, speak } from './speech';
+import type { Lang } from './texts';
+
+export const LIVE_PATH =
+  '/ws/google.ai.generativelanguage.v1beta.GenerativeService.BidiGenerateContentConstrained';
+export const LIVE_MODEL = 'models/gemini-2.5-flash-native-audio-preview-09-2025';
+
+/** One scripted event of a simulated session, run in order once the session is set up. */
+export type LiveStep =
+  | { kind: 'goAway' } // announce a disconnect, then close the socket after the grace time
+  | { kind: 'drop' } // cut the connection without a close frame
+  | { kind: 'close'; code: number } // close with a code (1008 policy, 1011 fault, …)
+  | { kind: 'tool'; name: string; args: Record<string, unknown> } // a toolCall with a fresh id
+  | { kind: 'dup' } // the last toolCall again, same id
+  | { kind: 'cancel' } // toolCallCancellation of the last toolCall
+  | { kind: 'await' } // wait for the toolResponse of the last toolCall
+  | { kind: 'interrupt' } // start a long turn and stop it with `interrupted`
+  | { kind: 'say'; text: string } // one spoken turn
+  | { kind: 'oversized' } // a frame of more than 1,000,000 characters
+  | { kind: 'invalid' } // a frame that is not JSON, and an empty one
+  | { kind: 'error' } // an `error` message, then close 1011
+  | { kind: 'wait'; ms: number };
+
+/** `early`: start right after setupComplete instead of after the first model turn. */
+export type LiveScript = { early: boolean; steps: LiveStep[] };
+
+const LEAD_ARGS = {
+  name: 'Lina Haddad',
+  phone: '+962 79 555 0101',
+  summary: 'An online store for handmade soap with a WhatsApp agent.',
+  service: 'store',
+};
+
+/**
+ * Reads a script written as comma-separated steps, e.g. "goaway", "early,drop", "close:1008",
+ * "tool:open_page:/pricing,await", "tool:submit_request,cancel", "interrupt", "oversized,invalid",
+ * "wait:300,say:Hello there". Throws on an unknown step.
+ */
+export function parseScript(text: string): LiveScript {
+  const script: LiveScript = { early: false, steps: [] };
+  for (const raw of text.split(',')) {
+    const item = raw.trim();
+    if (!item) continue;
+    const [head, ...rest] = item.split(':');
+    const arg = rest.join(':');
+    switch (head.toLowerCase()) {
+      case 'early':
+        script.early = true;
+        break;
+      case 'goaway':
+        script.steps.push({ kind: 'goAway' });
+        break;
+      case 'drop':
+        script.steps.push({ kind: 'drop' });
+        break;
+      case 'close': {
+        const code = Number(arg || 1008);
+        if (!Number.isInteger(code) || code < 1000 || code > 4999) throw new Error(`bad close code ${arg}`);
+        script.steps.push({ kind: 'close', code });
+        break;
+      }
+      case 'close1008':
+        script.steps.push({ kind: 'close', code: 1008 });
+        break;
+      case 'tool': {
+        const [name, ...targetParts] = arg.split(':');
+        const target = targetParts.join(':');
+        if (name === 'open_page') script.steps.push({ kind: 'tool', name, args: { target: target || '/' } });
+        else if (name === 'submit_request') script.steps.push({ kind: 'tool', name, args: { ...LEAD_ARGS } });
+        else if (name) script.steps.push({ kind: 'tool', name, args: {} });
+        else throw new Error('tool needs a name');
+        break;
+      }
+      case 'dup':
+        script.steps.push({ kind: 'dup' });
+        break;
+      case 'cancel':
+        script.steps.push({ kind: 'cancel' });
+        break;
+      case 'await':
+        script.steps.push({ kind: 'await' });
+        break;
+      case 'interrupt':
+        script.steps.push({ kind: 'interrupt' });
+        break;
+      case 'say':
+        script.steps.push({ kind: 'say', text: arg || 'Anything else I can help with?' });
+        break;
+      case 'oversized':
+        script.steps.push({ kind: 'oversized' });
+        break;
+      case 'invalid':
+        script.steps.push({ kind: 'invalid' });
+        break;
+      case 'error':
+        script.steps.push({ kind: 'error' });
+        break;
+      case 'wait': {
+        const ms = Number(arg);
+        if (!Number.isFinite(ms) || ms < 0 || ms > 60_000) throw new Error(`bad wait ${arg}`);
+        script.steps.push({ kind: 'wait', ms });
+        break;
+      }
+      default:
+        throw new Error(`unknown live step "${head}"`);
+    }
+  }
+  return script;
+}
+
+export type LiveSimOptions = {
+  now?: () => number;
+  /** Pause between two streamed messages of a turn (the service sends faster than real time). */
+  paceMs?: number;
+  /** Time between `goAway` and the close of the socket. */
+  goAwayGraceMs?: number;
+  /** How long an issued token may be used to open a session. */
+  tokenTtlMs?: number;
+  /** Send JSON as text frames instead of the service's binary frames. */
+  textFrames?: boolean;
+};
+
+/** What a session remembers across resumptions. */
+type Session = { id: string; lang: Lang; turns: number; heard: number; tools: number };
+
+type Ticket = {
+  key: string;
+  lang: Lang;
+  handle: string;
+  script: LiveScript;
+  issued: number;
+  used: boolean;
+};
+
+/** A client message or a service event, as the simulator's log keeps it (audio as a byte count). */
+export type LiveLogEntry = { conn: number; dir: 'in' | 'out'; type: string; detail?: unknown };
+
+const SAY: Record<
+  Lang,
+  { greet: string; heard: string[]; replies: string[]; opened: string; saved: string }
+> = {
+  en: {
+    greet: "Hi, I'm Zefo from TALOVA. What are you building?",
+    heard: ['How much is a website?', 'I want to launch my brand from zero.', 'Can the team call me?'],
+    replies: [
+      'A business website starts from a few hundred dinars. Shall I open the price list?',
+      'Zero to Hero covers the brand, the site and the first ads. Tell me about the business.',
+      'Sure. Give me your name and WhatsApp number and I will pass it to the team.',
+    ],
+    opened: 'Done, it is open on your screen.',
+    saved: 'Your request is with the team. They will reply on WhatsApp.',
+  },
+  ar: {
+    greet: 'أهلاً، أنا زيفو من TALOVA. شو حابب تبني؟',
+    heard: ['كم سعر الموقع؟', 'بدي أطلق علامتي التجارية من الصفر.', 'ممكن الفريق يتصل فيّ؟'],
+    replies: [
+      'الموقع التجاري بيبدأ من كم مية دينار. أفتحلك قائمة الأسعار؟',
+      'باقة من الصفر للقمة فيها الهوية والموقع وأول إعلانات. احكيلي عن مشروعك.',
+      'أكيد. اعطيني اسمك ورقم واتساب وبوصلهم للفريق.',
+    ],
+    opened: 'تمام، فتحتلك الصفحة.',
+    saved: 'طلبك وصل للفريق، وبردوا عليك على واتساب.',
+  },
+};
+
+const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+export class LiveSim {
+  private readonly now: () => number;
+  private readonly paceMs: number;
+  private readonly goAwayGraceMs: number;
+  private readonly tokenTtlMs: number;
+  private readonly textFrames: boolean;
+  private readonly tickets = new Map<string, Ticket>();
+  private readonly handles = new Map<string, Session>();
+  private readonly queued: LiveScript[] = [];
+  private readonly wss: WebSocketServer;
+  private conns = 0;
+  readonly log: LiveLogEntry[] = [];
+
+  constructor(o: LiveSimOptions = {}) {
+    this.now = o.now ?? Date.now;
+    this.paceMs = o.paceMs ?? 20;
+    this.goAwayGraceMs = o.goAwayGraceMs ?? 1500;
+    this.tokenTtlMs = o.tokenTtlMs ?? 60_000;
+    this.textFrames = o.textFrames ?? false;
+    // Client frames above 2 MB are refused by ws itself with close 1009.
+    this.wss = new WebSocketServer({ noServer: true, maxPayload: 2 * 1024 * 1024 });
+  }
+
+  /** Scripts for the next tokens to be issued, one each, in order. */
+  queue(script: LiveScript): void {
+    this.queued.push(script);
+  }
+
+  /** Issues a one-use access token for one session (a fresh one per connection, as the service wants). */
+  issue(lang: Lang, handle: string, script?: LiveScript): { token: string; model: string } {
+    this.sweep();
+    const token = `auth_tokens/${randomId(24)}`;
+    const key = digest(token);
+    this.tickets.set(key, {
+      key,
+      lang,
+      handle,
+      script: script ?? this.queued.shift() ?? { early: false, steps: [] },
+      issued: this.now(),
+      used: false,
+    });
+    return { token, model: LIVE_MODEL };
+  }
+
+  private sweep(): void {
+    const t = this.now();
+    for (const [k, v] of this.tickets) if (v.used || t - v.issued > this.tokenTtlMs) this.tickets.delete(k);
+  }
+
+  private record(e: LiveLogEntry): void {
+    this.log.push(e);
+    if (this.log.length > 1000) this.log.splice(0, this.log.length - 1000);
+  }
+
+  /** Client messages of one kind ("setup", "clientContent", "realtimeInput", "toolResponse"). */
+  received(type: string): LiveLogEntry[] {
+    return this.log.filter((e) => e.dir === 'in' && e.type === type);
+  }
+
+  /** Takes an upgrade request for the Live path; false when the path is not the simulator's. */
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean {
+    const url = new URL(req.url ?? '/', 'http://sim.local');
+    if (url.pathname !== LIVE_PATH) return false;
+    const given = url.searchParams.get('access_token') ?? '';
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.open(ws, given));
+    return true;
+  }
+
+  /** Finds and spends the ticket of an access token, comparing digests in constant time. */
+  private redeem(given: string): Ticket | null {
+    if (!given || given.length > 200) return null;
+    const key = digest(given);
+    const ticket = this.tickets.get(key);
+    if (!ticket || !sameDigest(key, ticket.key)) return null;
+    this.tickets.delete(key);
+    if (ticket.used || this.now() - ticket.issued > this.tokenTtlMs) return null;
+    ticket.used = true;
+    return ticket;
+  }
+
+  private open(ws: WebSocket, given: string): void {
+    const conn = ++this.conns;
+    const ticket = this.redeem(given);
+    if (!ticket) {
+      this.record({ conn, dir: 'out', type: 'close', detail: 1008 });
+      ws.close(1008, 'Unauthorized: the access token is not valid.');
+      return;
+    }
+    new Connection(this, ws, conn, ticket).start();
+  }
+
+  /** @internal */ session(ticket: Ticket): Session | null {
+    if (!ticket.handle) return { id: randomId(8), lang: ticket.lang, turns: 0, heard: 0, tools: 0 };
+    return this.handles.get(ticket.handle) ?? null;
+  }
+
+  /** @internal */ newHandle(s: Session): string {
+    const h = `sim-${randomId(18)}`;
+    this.handles.set(h, s);
+    if (this.handles.size > 5000) this.handles.delete(this.handles.keys().next().value as string);
+    return h;
+  }
+
+  /** @internal */ get settings() {
+    return { paceMs: this.paceMs, goAwayGraceMs: this.goAwayGraceMs, textFrames: this.textFrames };
+  }
+
+  /** @internal */ note(e: LiveLogEntry): void {
+    this.record(e);
+  }
+
+  /** @internal */ say(lang: Lang) {
+    return SAY[lang];
+  }
+
+  /** Closes every open simulated session. */
+  close(): void {
+    for (const ws of this.wss.clients) ws.terminate();
+    this.wss.close();
+  }
+}
+
+type Call = { id: string; name: string; args: Record<string, unknown> };
+
+/** One WebSocket of a simulated session. */
+class Connection {
+  private setUp = false;
+  private closed = false;
+  private session: Session | null = null;
+  private turn: { cancelled: boolean } | null = null;
+  private firstTurnDone: (() => void) | null = null;
+  private lastCall: Call | null = null;
+  private readonly answered = new Map<string, () => void>();
+  private readonly answers = new Set<string>();
+  private voicedMs = 0;
+  private quietMs = 0;
+
+  constructor(
+    private readonly sim: LiveSim,
+    private readonly ws: WebSocket,
+    private readonly conn: number,
+    private readonly ticket: Ticket,
+  ) {}
+
+  start(): void {
+    this.ws.on('message', (data: RawData, isBinary: boolean) => this.onFrame(data, isBinary));
+    this.ws.on('close', () => {
+      this.closed = true;
+      if (this.turn) this.turn.cancelled = true;
+    });
+    this.ws.on('error', () => {
+      this.closed = true;
+    });
+  }
+
+  private send(msg: unknown): void {
+    if (this.closed || this.ws.readyState !== WebSocket.OPEN) return;
+    const text = JSON.stringify(msg);
+    this.ws.send(this.sim.settings.textFrames ? text : Buffer.from(text, 'utf8'), {
+      binary: !this.sim.settings.textFrames,
+    });
+  }
+
+  private out(type: string, msg: unknown, detail?: unknown): void {
+    this.sim.note({ conn: this.conn, dir: 'out', type, detail });
+    this.send(msg);
+  }
+
+  private shut(code: number, reason: string): void {
+    if (this.closed) return;
+    this.sim.note({ conn: this.conn, dir: 'out', type: 'close', detail: code });
+    this.closed = true;
+    this.ws.close(code, reason);
+  }
+
+  private onFrame(data: RawData, isBinary: boolean): void {
+    if (this.closed) return;
+    const buf = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
+    let msg: unknown;
+    try {
+      msg = JSON.parse(buf.toString('utf8'));
+    } catch {
+      this.shut(1007, 'Invalid JSON payload received.');
+      return;
+    }
+    void isBinary;
+    if (!msg || typeof msg !== 'object' || Array.isArray(msg)) {
+      this.shut(1007, 'Invalid JSON payload received.');
+      return;
+    }
+    const keys = Object.keys(msg);
+    const known = ['setup', 'clientContent', 'realtimeInput', 'toolResponse'];
+    if (keys.length !== 1 || !known.includes(keys[0])) {
+      this.shut(
+        1007,
+        `Invalid JSON payload received. Unknown name "${keys.find((k) => !known.includes(k)) ?? ''}".`,
+      );
+      return;
+    }
+    const type = keys[0];
+    const body = (msg as Record<string, unknown>)[type];
+    if (type !== 'setup' && !this.setUp) {
+      this.shut(1007, 'Invalid JSON payload received. The first message must be setup.');
+      return;
+    }
+    switch (type) {
+      case 'setup':
+        this.sim.note({ conn: this.conn, dir: 'in', type, detail: body });
+        this.onSetup(body);
+        break;
+      case 'clientContent':
+        this.sim.note({ conn: this.conn, dir: 'in', type, detail: body });
+        this.onClientContent(body);
+        break;
+      case 'realtimeInput':
+        this.onRealtimeInput(body);
+        break;
+      case 'toolResponse':
+        this.sim.note({ conn: this.conn, dir: 'in', type, detail: body });
+        this.onToolResponse(body);
+        break;
+    }
+  }
+
+  private onSetup(body: unknown): void {
+    if (this.setUp) {
+      this.shut(1007, 'Invalid JSON payload received. Setup was already sent.');
+      return;
+    }
+    const model = body && typeof body === 'object' ? (body as { model?: unknown }).model : undefined;
+    if (typeof model !== 'string') {
+      this.shut(1007, 'Invalid JSON payload received. setup.model is required.');
+      return;
+    }
+    const bare = (m: string) => m.replace(/^models\//, '');
+    if (bare(model) !== bare(LIVE_MODEL)) {
+      this.shut(1008, 'The model does not match the access token.');
+      return;
+    }
+    this.session = this.sim.session(this.ticket);
+    if (!this.session) {
+      this.shut(1008, 'The session resumption handle is not valid.');
+      return;
+    }
+    this.setUp = true;
+    this.out('setupComplete', { setupComplete: {} });
+    const resumed = !!this.ticket.handle;
+    void this.runScript(resumed);
+  }
+
+  private onClientContent(body: unknown): void {
+    const c = (body ?? {}) as { turns?: unknown; turnComplete?: unknown };
+    const turns = Array.isArray(c.turns) ? c.turns : [];
+    const text = turns
+      .flatMap(
+        (t) => (t && typeof t === 'object' ? ((t as { parts?: unknown }).parts as unknown[]) : []) ?? [],
+      )
+      .map((p) => (p && typeof p === 'object' ? (p as { text?: unknown }).text : undefined))
+      .filter((s): s is string => typeof s === 'string')
+      .join(' ');
+    if (c.turnComplete !== true) return;
+    const s = this.session!;
+    const say = this.sim.say(s.lang);
+    // The app's opening turn asks for a greeting; any other text gets the next scripted answer.
+    const reply =
+      /greet/i.test(text) || s.turns === 0 ? say.greet : say.replies[s.turns % say.replies.length];
+    void this.speakTurn(reply);
+  }
+
+  private onRealtimeInput(body: unknown): void {
+    const r = (body ?? {}) as { audio?: { data?: unknown; mimeType?: unknown }; audioStreamEnd?: unknown };
+    if (r.audioStreamEnd === true) {
+      this.sim.note({ conn: this.conn, dir: 'in', type: 'realtimeInput', detail: { audioStreamEnd: true } });
+      if (this.voicedMs >= 200) this.heard();
+      return;
+    }
+    const a = r.audio;
+    if (
+      !a ||
+      typeof a.data !== 'string' ||
+      typeof a.mimeType !== 'string' ||
+      !/^audio\/pcm/.test(a.mimeType)
+    ) {
+      this.shut(
+        1007,
+        'Invalid JSON payload received. realtimeInput.audio needs data and an audio/pcm mimeType.',
+      );
+      return;
+    }
+    const rate = Number(/rate=(\d+)/.exec(a.mimeType)?.[1] ?? 16000);
+    const pcm = Buffer.from(a.data, 'base64');
+    if (pcm.length % 2 || !rate) {
+      this.shut(1007, 'Invalid audio data.');
+      return;
+    }
+    this.sim.note({ conn: this.conn, dir: 'in', type: 'realtimeInput', detail: { bytes: pcm.length, rate } });
+    const ms = (pcm.length / 2 / rate) * 1000;
+    // A plain energy gate stands in for the service's voice activity detection.
+    if (rms(pcm) > 0.015) {
+      this.voicedMs += ms;
+      this.quietMs = 0;
+      if (this.turn && this.voicedMs >= 300) this.interruptTurn();
+    } else if (this.voicedMs > 0) {
+      this.quietMs += ms;
+    }
+    if ((this.voicedMs >= 400 && this.quietMs >= 600) || this.voicedMs >= 3000) this.heard();
+  }
+
+  /** The visitor finished an utterance: transcribe it (from the script of phrases) and answer. */
+  private heard(): void {
+    this.voicedMs = 0;
+    this.quietMs = 0;
+    if (this.turn) return;
+    const s = this.session!;
+    const say = this.sim.say(s.lang);
+    const phrase = say.heard[s.heard % say.heard.length];
+    const reply = say.replies[s.heard % say.replies.length];
+    s.heard++;
+    const words = phrase.split(' ');
+    for (let i = 0; i < words.length; i += 2) {
+      const text = (i ? ' ' : '') + words.slice(i, i + 2).join(' ');
+      this.out('inputTranscription', { serverContent: { inputTranscription: { text } } });
+    }
+    void this.speakTurn(reply);
+  }
+
+  private onToolResponse(body: unknown): void {
+    const list = (body as { functionResponses?: unknown })?.functionResponses;
+    if (!Array.isArray(list)) {
+      this.shut(1007, 'Invalid JSON payload received. toolResponse.functionResponses must be a list.');
+      return;
+    }
+    for (const r of list as { id?: unknown; name?: unknown; response?: unknown }[]) {
+      if (typeof r?.id !== 'string') continue;
+      this.answers.add(r.id);
+      this.answered.get(r.id)?.();
+      this.answered.delete(r.id);
+      const say = this.sim.say(this.session!.lang);
+      const result = JSON.stringify(r.response ?? '');
+      if (!this.turn) void this.speakTurn(/Reference|saved/i.test(result) ? say.saved : say.opened);
+    }
+  }
+
+  private interruptTurn(): void {
+    if (!this.turn) return;
+    this.turn.cancelled = true;
+    this.turn = null;
+    this.out('interrupted', { serverContent: { interrupted: true } });
+  }
+
+  /** One model turn: audio in 100 ms chunks with the output transcription alongside, then turnComplete. */
+  private async speakTurn(text: string, stopAfter?: number): Promise<void> {
+    if (this.closed) return;
+    if (this.turn) this.interruptTurn();
+    const turn = { cancelled: false };
+    this.turn = turn;
+    const pcm = pcm16(speak(text));
+    const parts = chunks(pcm, 100);
+    const words = text.split(' ');
+    let said = 0;
+    const pace = this.sim.settings.paceMs;
+    for (let i = 0; i < parts.length; i++) {
+      if (turn.cancelled || this.closed) return;
+      if (stopAfter !== undefined && i >= stopAfter) {
+        this.interruptTurn();
+        return;
+      }
+      this.out(
+        'modelTurn',
+        {
+          serverContent: {
+            modelTurn: {
+              parts: [
+                { inlineData: { mimeType: `audio/pcm;rate=${OUT_RATE}`, data: parts[i].toString('base64') } },
+              ],
+            },
+          },
+        },
+        { bytes: parts[i].length },
+      );
+      const due = Math.ceil(((i + 1) / parts.length) * words.length);
+      if (due > said) {
+        const piece = (said ? ' ' : '') + words.slice(said, due).join(' ');
+        said = due;
+        this.out('outputTranscription', { serverContent: { outputTranscription: { text: piece } } }, piece);
+      }
+      if (pace) await wait(pace);
+    }
+    if (turn.cancelled || this.closed) return;
+    this.turn = null;
+    this.out('generationComplete', { serverContent: { generationComplete: true } });
+    this.out('turnComplete', { serverContent: { turnComplete: true } });
+    const s = this.session!;
+    s.turns++;
+    this.out('sessionResumptionUpdate', {
+      sessionResumptionUpdate: { newHandle: this.sim.newHandle(s), resumable: true },
+    });
+    this.firstTurnDone?.();
+    this.firstTurnDone = null;
+  }
+
+  private async runScript(resumed: boolean): Promise<void> {
+    const { early, steps } = this.ticket.script;
+    if (!steps.length) return;
+    if (!early && !resumed) {
+      await new Promise<void>((r) => (this.firstTurnDone = r));
+    } else {
+      await wait(50);
+    }
+    for (const step of steps) {
+      if (this.closed) return;
+      await this.runStep(step);
+      await wait(Math.max(20, this.sim.settings.paceMs * 2));
+    }
+  }
+
+  private async runStep(step: LiveStep): Promise<void> {
+    const s = this.session!;
+    switch (step.kind) {
+      case 'goAway':
+        this.out('goAway', { goAway: { timeLeft: `${Math.ceil(this.sim.settings.goAwayGraceMs / 1000)}s` } });
+        setTimeout(() => this.shut(1000, 'The session is going away.'), this.sim.settings.goAwayGraceMs);
+        return;
+      case 'drop':
+        this.sim.note({ conn: this.conn, dir: 'out', type: 'drop' });
+        this.closed = true;
+        this.ws.terminate();
+        return;
+      case 'close':
+        this.shut(step.code, step.code === 1008 ? 'Policy violation.' : 'Closed by the simulator.');
+        return;
+      case 'tool': {
+        s.tools++;
+        const call: Call = { id: `call-${s.id}-${s.tools}`, name: step.name, args: step.args };
+        this.lastCall = call;
+        // While a tool runs the service cannot resume this point of the session.
+        this.out('sessionResumptionUpdate', { sessionResumptionUpdate: { newHandle: '', resumable: false } });
+        this.out('toolCall', { toolCall: { functionCalls: [call] } }, call);
+        return;
+      }
+      case 'dup':
+        if (this.lastCall)
+          this.out('toolCall', { toolCall: { functionCalls: [this.lastCall] } }, this.lastCall);
+        return;
+      case 'cancel':
+        if (this.lastCall)
+          this.out(
+            'toolCallCancellation',
+            { toolCallCancellation: { ids: [this.lastCall.id] } },
+            this.lastCall.id,
+          );
+        return;
+      case 'await': {
+        const id = this.lastCall?.id;
+        if (!id || this.answers.has(id)) return;
+        await new Promise<void>((r) => {
+          this.answered.set(id, r);
+          setTimeout(r, 60_000);
+        });
+        return;
+      }
+      case 'interrupt': {
+        const say = this.sim.say(s.lang);
+        const long = `${say.replies[0]} ${say.replies[1]} ${say.replies[2]}`;
+        await this.speakTurn(long, 6);
+        return;
+      }
+      case 'say':
+        await this.speakTurn(step.text);
+        return;
+      case 'oversized': {
+        const pad = 'x'.repeat(1_000_100);
+        this.sim.note({ conn: this.conn, dir: 'out', type: 'oversized' });
+        this.send({ serverContent: { outputTranscription: { text: pad } } });
+        return;
+      }
+      case 'invalid':
+        this.sim.note({ conn: this.conn, dir: 'out', type: 'invalid' });
+        if (!this.closed) {
+          this.ws.send('{"serverContent": not json');
+          this.ws.send('');
+        }
+        return;
+      case 'error':
+        this.out('error', {
+          error: { code: 500, message: 'Internal error encountered.', status: 'INTERNAL' },
+        });
+        this.shut(1011, 'Internal error encountered.');
+        return;
+      case 'wait':
+        await wait(step.ms);
+        return;
+    }
+  }
+}
