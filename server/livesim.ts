@@ -322,7 +322,7 @@ class Connection {
   ) {}
 
   start(): void {
-    this.ws.on('message', (data: RawData, isBinary: boolean) => this.onFrame(data, isBinary));
+    this.ws.on('message', (data: RawData) => this.onFrame(data));
     this.ws.on('close', () => {
       this.closed = true;
       if (this.turn) this.turn.cancelled = true;
@@ -352,7 +352,7 @@ class Connection {
     this.ws.close(code, reason);
   }
 
-  private onFrame(data: RawData, isBinary: boolean): void {
+  private onFrame(data: RawData): void {
     if (this.closed) return;
     const buf = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
     let msg: unknown;
@@ -362,7 +362,6 @@ class Connection {
       this.shut(1007, 'Invalid JSON payload received.');
       return;
     }
-    void isBinary;
     if (!msg || typeof msg !== 'object' || Array.isArray(msg)) {
       this.shut(1007, 'Invalid JSON payload received.');
       return;

@@ -1,0 +1,391 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { WebSocket } from 'ws';
+
+import { startServer, type RunningServer } from './app';
+import { LIVE_MODEL, LIVE_PATH, parseScript } from './livesim';
+
+/** The service's messages as the tests read them. */
+type Part = { inlineData: { mimeType: string; data: string } };
+type Msg = {
+  setupComplete?: Record<string, never>;
+  serverContent?: {
+    modelTurn?: { parts: Part[] };
+    outputTranscription?: { text: string };
+    inputTranscription?: { text: string };
+    generationComplete?: boolean;
+    turnComplete?: boolean;
+    interrupted?: boolean;
+  };
+  sessionResumptionUpdate?: { newHandle: string; resumable: boolean };
+  goAway?: { timeLeft: string };
+  toolCall?: { functionCalls: { id: string; name: string; args: Record<string, unknown> }[] };
+  toolCallCancellation?: { ids: string[] };
+  error?: { code: number; message: string; status: string };
+};
+
+const GREETING = 'The visitor has started the call. Greet them briefly.';
+
+/** A Live client as the app drives it: JSON messages up, every frame read as UTF-8 JSON down. */
+class Client {
+  readonly messages: Msg[] = [];
+  readonly raw: { binary: boolean; length: number; text: string }[] = [];
+  readonly closed: Promise<{ code: number; reason: string }>;
+  private cursor = 0;
+  private wake: (() => void) | null = null;
+
+  private constructor(readonly ws: WebSocket) {
+    ws.on('message', (data, binary) => {
+      const text = Buffer.isBuffer(data)
+        ? data.toString('utf8')
+        : Buffer.concat(data as Buffer[]).toString('utf8');
+      this.raw.push({ binary, length: text.length, text: text.length > 200 ? '' : text });
+      // Like the app, frames of more than a million characters are not read.
+      if (text.length > 1_000_000) return;
+      try {
+        this.messages.push(JSON.parse(text) as Msg);
+      } catch {}
+      this.wake?.();
+    });
+    this.closed = new Promise((resolve) =>
+      ws.on('close', (code, reason) => resolve({ code, reason: reason.toString() })),
+    );
+  }
+
+  static open(url: string): Promise<Client> {
+    const ws = new WebSocket(url);
+    const c = new Client(ws);
+    return new Promise((resolve, reject) => {
+      ws.once('open', () => resolve(c));
+      ws.once('error', reject);
+    });
+  }
+
+  send(msg: unknown): void {
+    this.ws.send(typeof msg === 'string' ? msg : JSON.stringify(msg));
+  }
+
+  /** The next message (after the last one taken) that matches, within `ms`. */
+  async next(match: (m: Msg) => boolean, ms = 4000): Promise<Msg> {
+    const deadline = Date.now() + ms;
+    for (;;) {
+      while (this.cursor < this.messages.length) {
+        const m = this.messages[this.cursor++];
+        if (match(m)) return m;
+      }
+      const left = deadline - Date.now();
+      if (left <= 0)
+        throw new Error(
+          `no matching message; got ${JSON.stringify(this.messages.map((m) => Object.keys(m)))}`,
+        );
+      await new Promise<void>((r) => {
+        this.wake = r;
+        setTimeout(r, Math.min(left, 100));
+      });
+    }
+  }
+
+  /** Messages up to and including the next turnComplete. */
+  async turn(): Promise<{ audio: Buffer[]; mime: string[]; said: string; heard: string }> {
+    const start = this.cursor;
+    await this.next((m) => m.serverContent?.turnComplete === true);
+    const msgs = this.messages.slice(start, this.cursor);
+    const parts = msgs.flatMap((m) => m.serverContent?.modelTurn?.parts ?? []);
+    return {
+      audio: parts.map((p) => Buffer.from(p.inlineData.data, 'base64')),
+      mime: parts.map((p) => p.inlineData.mimeType),
+      said: msgs.map((m) => m.serverContent?.outputTranscription?.text ?? '').join(''),
+      heard: msgs.map((m) => m.serverContent?.inputTranscription?.text ?? '').join(''),
+    };
+  }
+}
+
+function rms(pcm: Buffer): number {
+  let sum = 0;
+  for (let i = 0; i + 1 < pcm.length; i += 2) sum += (pcm.readInt16LE(i) / 32768) ** 2;
+  return Math.sqrt(sum / (pcm.length / 2));
+}
+
+/** 100 ms of 16 kHz PCM16: a 220 Hz tone, or silence. */
+function chunk(loud: boolean): string {
+  const buf = Buffer.alloc(1600 * 2);
+  for (let i = 0; i < 1600; i++)
+    buf.writeInt16LE(loud ? Math.round(Math.sin((2 * Math.PI * 220 * i) / 16000) * 12000) : 0, i * 2);
+  return buf.toString('base64');
+}
+
+describe('the Gemini Live simulator', () => {
+  let srv: RunningServer;
+  let t = Date.UTC(2026, 11, 23, 10, 0, 0);
+  before(async () => {
+    srv = await startServer({
+      port: 0,
+      now: () => t,
+      livePaceMs: 1,
+      liveGoAwayGraceMs: 300,
+      demoPhone: null,
+    });
+  });
+  after(() => srv.close());
+
+  const token = async (handle = '', script = '', lang = 'en') => {
+    const res = await fetch(srv.url + '/api/live-token', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(script ? { 'x-test-live': script } : {}) },
+      body: JSON.stringify({ lang, page: '/native/voice', handle }),
+    });
+    return { status: res.status, body: (await res.json()) as { token: string; model: string } };
+  };
+  const endpoint = (tok: string) =>
+    `${srv.url.replace('http', 'ws')}${LIVE_PATH}?access_token=${encodeURIComponent(tok)}`;
+  const connect = async (handle = '', script = '', lang = 'en') => {
+    const { body } = await token(handle, script, lang);
+    const c = await Client.open(endpoint(body.token));
+    c.send({ setup: { model: body.model } });
+    await c.next((m) => 'setupComplete' in m);
+    return c;
+  };
+
+  test('a call with a resumption: greeting, goAway, a new socket with the handle, then a spoken answer', async () => {
+    const first = await token('', 'goaway');
+    assert.equal(first.status, 200);
+    assert.match(first.body.token, /^auth_tokens\/[A-Za-z0-9_-]{32}$/);
+    assert.equal(first.body.model, LIVE_MODEL);
+
+    const c1 = await Client.open(endpoint(first.body.token));
+    c1.send({ setup: { model: first.body.model } });
+    assert.deepEqual(await c1.next(() => true), { setupComplete: {} });
+    assert.ok(c1.raw[0].binary, 'the service sends binary frames');
+
+    c1.send({
+      clientContent: { turns: [{ role: 'user', parts: [{ text: GREETING }] }], turnComplete: true },
+    });
+    const hello = await c1.turn();
+    assert.equal(hello.said, "Hi, I'm Zefo from TALOVA. What are you building?");
+    assert.ok(hello.audio.length > 5);
+    assert.ok(hello.mime.every((m) => m === 'audio/pcm;rate=24000'));
+    assert.ok(hello.audio.every((a) => a.length % 2 === 0 && a.length <= 4800));
+    assert.ok(rms(Buffer.concat(hello.audio)) > 0.05, 'real audio, not silence');
+    const seconds = Buffer.concat(hello.audio).length / 2 / 24000;
+    assert.ok(seconds > 1.5 && seconds < 8, `${seconds} s of speech`);
+    const update = await c1.next((m) => 'sessionResumptionUpdate' in m);
+    assert.equal(update.sessionResumptionUpdate!.resumable, true);
+    const handle = update.sessionResumptionUpdate!.newHandle;
+    assert.ok(handle);
+
+    const away = await c1.next((m) => 'goAway' in m);
+    assert.match(away.goAway!.timeLeft, /^\d+s$/);
+
+    // The app resumes with a fresh token that carries the handle; the old socket is closed soon after.
+    const c2 = await connect(handle);
+    assert.equal((await c1.closed).code, 1000);
+    for (let i = 0; i < 10; i++)
+      c2.send({ realtimeInput: { audio: { data: chunk(true), mimeType: 'audio/pcm;rate=16000' } } });
+    for (let i = 0; i < 7; i++)
+      c2.send({ realtimeInput: { audio: { data: chunk(false), mimeType: 'audio/pcm;rate=16000' } } });
+    const answer = await c2.turn();
+    assert.equal(answer.heard, 'How much is a website?');
+    assert.match(answer.said, /price list/);
+    assert.ok(answer.audio.length > 5);
+    assert.ok((await c2.next((m) => 'sessionResumptionUpdate' in m)).sessionResumptionUpdate!.newHandle);
+    const ins = srv.live!.received('realtimeInput');
+    assert.ok(ins.length >= 17);
+
+    // Muting sends audioStreamEnd: with speech before it, that also ends the visitor's turn.
+    for (let i = 0; i < 3; i++)
+      c2.send({ realtimeInput: { audio: { data: chunk(true), mimeType: 'audio/pcm;rate=16000' } } });
+    c2.send({ realtimeInput: { audioStreamEnd: true } });
+    assert.equal((await c2.turn()).heard, 'I want to launch my brand from zero.');
+    c2.ws.close();
+
+    // A token opens one session only.
+    const again = await Client.open(endpoint(first.body.token));
+    assert.equal((await again.closed).code, 1008);
+  });
+
+  test('Arabic calls greet in Arabic', async () => {
+    const c = await connect('', '', 'ar');
+    c.send({ clientContent: { turns: [{ role: 'user', parts: [{ text: GREETING }] }], turnComplete: true } });
+    assert.match((await c.turn()).said, /زيفو/);
+    c.ws.close();
+  });
+
+  test('scripted events, each in the service’s own message shape', async () => {
+    const cases: [string, (c: Client) => Promise<void>][] = [
+      [
+        'tool:open_page:/pricing,await',
+        async (c) => {
+          const blocked = await c.next((m) => m.sessionResumptionUpdate?.resumable === false);
+          assert.deepEqual(blocked.sessionResumptionUpdate, { newHandle: '', resumable: false });
+          const call = (await c.next((m) => 'toolCall' in m)).toolCall!.functionCalls[0];
+          assert.deepEqual([call.name, call.args], ['open_page', { target: '/pricing' }]);
+          assert.equal(typeof call.id, 'string');
+          c.send({
+            toolResponse: {
+              functionResponses: [
+                { id: call.id, name: call.name, response: { result: 'Opened native prices.' } },
+              ],
+            },
+          });
+          assert.match((await c.turn()).said, /open on your screen/);
+          const echoed = srv.live!.received('toolResponse').at(-1)!.detail as {
+            functionResponses: { id: string }[];
+          };
+          assert.equal(echoed.functionResponses[0].id, call.id);
+        },
+      ],
+      [
+        'tool:submit_request,dup,cancel',
+        async (c) => {
+          const a = (await c.next((m) => 'toolCall' in m)).toolCall!.functionCalls[0];
+          const b = (await c.next((m) => 'toolCall' in m)).toolCall!.functionCalls[0];
+          assert.equal(a.name, 'submit_request');
+          assert.deepEqual(Object.keys(a.args).sort(), ['name', 'phone', 'service', 'summary']);
+          assert.deepEqual(b, a, 'the same call again, same id');
+          assert.deepEqual((await c.next((m) => 'toolCallCancellation' in m)).toolCallCancellation, {
+            ids: [a.id],
+          });
+        },
+      ],
+      [
+        'interrupt',
+        async (c) => {
+          await c.next((m) => !!m.serverContent?.modelTurn);
+          assert.deepEqual(await c.next((m) => !!m.serverContent?.interrupted), {
+            serverContent: { interrupted: true },
+          });
+        },
+      ],
+      [
+        'oversized,invalid,say:Still here',
+        async (c) => {
+          assert.equal((await c.turn()).said, 'Still here');
+          assert.ok(
+            c.raw.some((f) => f.length > 1_000_000),
+            'a frame over a million characters',
+          );
+          assert.ok(c.raw.some((f) => f.text === '{"serverContent": not json'));
+          assert.ok(
+            c.raw.some((f) => f.length === 0),
+            'an empty frame',
+          );
+        },
+      ],
+      [
+        'error',
+        async (c) => {
+          assert.equal((await c.next((m) => 'error' in m)).error!.status, 'INTERNAL');
+          assert.equal((await c.closed).code, 1011);
+        },
+      ],
+      ['close:1008', async (c) => assert.equal((await c.closed).code, 1008)],
+      ['drop', async (c) => assert.equal((await c.closed).code, 1006)],
+    ];
+    for (const [script, check] of cases) {
+      const c = await connect('', script);
+      c.send({
+        clientContent: { turns: [{ role: 'user', parts: [{ text: GREETING }] }], turnComplete: true },
+      });
+      await c.turn();
+      await check(c);
+      c.ws.close();
+    }
+  });
+
+  test('"early" runs the script before the greeting: a drop then leaves no resumption handle', async () => {
+    const c = await connect('', 'early,drop');
+    c.send({ clientContent: { turns: [{ role: 'user', parts: [{ text: GREETING }] }], turnComplete: true } });
+    assert.equal((await c.closed).code, 1006);
+    assert.ok(!c.messages.some((m) => m.sessionResumptionUpdate?.newHandle));
+  });
+
+  test('the in-process queue and the dev endpoint script the next tokens', async () => {
+    srv.live!.queue(parseScript('early,close:1011'));
+    const a = await connect();
+    assert.equal((await a.closed).code, 1011);
+    const res = await fetch(srv.url + '/__dev/live-script', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ script: 'early,close:1008' }),
+    });
+    assert.equal(res.status, 200);
+    const b = await connect();
+    assert.equal((await b.closed).code, 1008);
+    assert.equal((await token('', 'fly')).status, 422, 'an unknown step');
+  });
+
+  test('refusals: bad tokens, bad handles, bad messages', async () => {
+    const refused = async (url: string, first?: unknown) => {
+      const c = await Client.open(url);
+      if (first !== undefined) c.send(first);
+      return (await c.closed).code;
+    };
+    const base = `${srv.url.replace('http', 'ws')}${LIVE_PATH}`;
+    assert.equal(await refused(base), 1008, 'no token');
+    assert.equal(await refused(`${base}?access_token=auth_tokens%2Fforged`), 1008, 'forged token');
+
+    const late = await token();
+    t += 61_000;
+    assert.equal(await refused(endpoint(late.body.token)), 1008, 'expired token');
+
+    const bogus = await token('not-a-handle');
+    assert.equal(
+      await refused(endpoint(bogus.body.token), { setup: { model: LIVE_MODEL } }),
+      1008,
+      'unknown handle',
+    );
+
+    const msgs: [string, unknown, number][] = [
+      ['not JSON', '{"setup":', 1007],
+      [
+        'audio before setup',
+        { realtimeInput: { audio: { data: '', mimeType: 'audio/pcm;rate=16000' } } },
+        1007,
+      ],
+      ['unknown field', { setup: { model: LIVE_MODEL }, extra: 1 }, 1007],
+      ['no model', { setup: {} }, 1007],
+      ['another model', { setup: { model: 'models/other' } }, 1008],
+    ];
+    for (const [why, first, code] of msgs) {
+      const { body } = await token();
+      assert.equal(await refused(endpoint(body.token), first), code, why);
+    }
+    const c = await connect();
+    c.send({ setup: { model: LIVE_MODEL } });
+    assert.equal((await c.closed).code, 1007, 'setup twice');
+    const d = await connect();
+    d.send({
+      realtimeInput: {
+        audio: { data: Buffer.from([1, 2, 3]).toString('base64'), mimeType: 'audio/pcm;rate=16000' },
+      },
+    });
+    assert.equal((await d.closed).code, 1007, 'an odd number of audio bytes');
+
+    // Another path is no WebSocket at all.
+    const wrong = new WebSocket(`${srv.url.replace('http', 'ws')}/ws/other`);
+    const status = await new Promise<number>((resolve) =>
+      wrong.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0)),
+    );
+    assert.equal(status, 404);
+  });
+
+  test('with the simulator off, no live tokens and no socket', async () => {
+    const off = await startServer({ port: 0, liveSim: false, demoPhone: null });
+    try {
+      const r = await fetch(off.url + '/api/live-token', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ lang: 'en', page: '/native/voice', handle: '' }),
+      });
+      assert.equal(r.status, 503);
+      const ws = new WebSocket(`${off.url.replace('http', 'ws')}${LIVE_PATH}?access_token=x`);
+      const status = await new Promise<number>((resolve) =>
+        ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0)),
+      );
+      assert.equal(status, 404);
+    } finally {
+      await off.close();
+    }
+  });
+});
