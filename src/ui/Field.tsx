@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, type Ref } from 'react';
 import {
   StyleSheet,
   TextInput,
@@ -29,6 +29,8 @@ export type FieldProps = Omit<TextInputProps, 'style' | 'value'> & {
   ltr?: boolean;
   multiline?: boolean;
   style?: StyleProp<TextStyle>;
+  /** Handle to the platform input, so a screen can focus it. */
+  ref?: Ref<TextInput>;
 };
 
 const BLEND_MS = 180;
@@ -47,6 +49,7 @@ export function Field({
   style,
   onFocus,
   onBlur,
+  ref,
   ...rest
 }: FieldProps) {
   const { rtl, align, start, font } = useApp();
@@ -121,6 +124,7 @@ export function Field({
         </Animated.View>
         <TextInput
           {...rest}
+          ref={ref}
           value={value}
           accessibilityLabel={label}
           multiline={multiline}
@@ -165,6 +169,8 @@ const styles = StyleSheet.create({
   thick: { borderWidth: 2 },
   labelBox: { position: 'absolute' },
   label: { fontSize: 16, lineHeight: 22 },
-  input: { flexGrow: 1, fontSize: 16, color: C.ink, outlineStyle: undefined, outlineWidth: 0 },
+  // The box's own border shows focus; a zero-width solid outline keeps the web build's focus ring away
+  // (an "auto" outline ignores its width).
+  input: { flexGrow: 1, fontSize: 16, color: C.ink, outlineStyle: 'solid', outlineWidth: 0 },
   inputTall: { minHeight: 128 },
 });
