@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import { serveStatic } from './static';
-import { STUDIO_PORT, STUDIO_URL, WEB_DIR, WEB_PORT } from './ports';
+import { AUDIT_FIXTURE_PORT, STUDIO_PORT, STUDIO_URL, WEB_DIR, WEB_PORT } from './ports';
 
 // Serves the exported web build and runs the local studio server for the whole run.
 export default async function globalSetup(): Promise<() => Promise<void>> {
@@ -30,7 +30,8 @@ async function startStudio(): Promise<ChildProcess | null> {
       PORT: String(STUDIO_PORT),
       HOST: '127.0.0.1',
       STUDIO_DEV: '1',
-      STUDIO_AUDIT_ALLOW_PRIVATE: '1',
+      STUDIO_AUDIT_ALLOW_LOCAL: '1',
+      STUDIO_AUDIT_PORTS: `${AUDIT_FIXTURE_PORT},${AUDIT_FIXTURE_PORT + 1}`,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
