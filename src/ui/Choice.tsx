@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Animated, {
   interpolateColor,
   useAnimatedStyle,
@@ -21,11 +21,26 @@ export type ChoiceProps = {
   onPress: () => void;
   icon?: string;
   radio?: boolean;
+  /** Tighter inner spacing, for choices laid out two to a row. */
+  dense?: boolean;
+  /** Extra style for the row frame, applied last (for example to fill a grid cell). */
+  style?: StyleProp<ViewStyle>;
   testID?: string;
 };
 
 /** A selectable row: a check box that fills in, the texts, and an optional figure at the end. */
-export function Choice({ label, sub, right, on, onPress, icon, radio = false, testID }: ChoiceProps) {
+export function Choice({
+  label,
+  sub,
+  right,
+  on,
+  onPress,
+  icon,
+  radio = false,
+  dense = false,
+  style,
+  testID,
+}: ChoiceProps) {
   const { row } = useApp();
   const sel = useSharedValue(on ? 1 : 0);
   useEffect(() => {
@@ -50,7 +65,13 @@ export function Choice({ label, sub, right, on, onPress, icon, radio = false, te
         tick();
         onPress();
       }}
-      style={[styles.frame, on ? styles.on : styles.off, { flexDirection: row }]}
+      style={[
+        styles.frame,
+        on ? styles.on : styles.off,
+        dense && styles.dense,
+        { flexDirection: row },
+        style,
+      ]}
     >
       <Animated.View style={[styles.box, box]}>
         <Animated.View style={[styles.mark, styles.markTop, marks]} />
@@ -83,6 +104,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 10,
   },
+  dense: { paddingHorizontal: 10, gap: 8 },
   on: { backgroundColor: C.ice, borderWidth: 2, borderColor: C.blue },
   off: { backgroundColor: C.white, borderWidth: 1, borderColor: C.line2, margin: 1 },
   box: { width: 22, height: 22, borderRadius: 6, borderWidth: 2 },
