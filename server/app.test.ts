@@ -805,3 +805,22 @@ describe('the site check', () => {
     }
   });
 });
+
+test('close() ends open streams and sockets at once', async () => {
+  const s = await startServer({ port: 0, demoPhone: null });
+  const res = await fetch(s.url + '/api/zefo', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-test-zefo': 'stall' },
+    body: JSON.stringify({ lang: 'en', messages: [{ role: 'user', content: 'hello' }] }),
+  });
+  const reader = res.body!.getReader();
+  await reader.read();
+  const started = Date.now();
+  await s.close();
+  assert.ok(Date.now() - started < 1000);
+  await assert.rejects(
+    (async () => {
+      for (;;) if ((await reader.read()).done) throw new Error('ended');
+    })(),
+  );
+});

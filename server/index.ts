@@ -16,7 +16,9 @@ async function main() {
   );
   say(`  catalog: ${settings.catalogFile ?? 'the app’s built-in catalog'}`);
   say(`  demo account: ${demo ? `+${demo}` : 'off'}`);
-  say(`  voice: ${settings.liveSim ? `Live simulator at ws://…${LIVE_PATH.slice(0, 24)}…` : 'off'}`);
+  say(
+    `  voice: ${server.live ? `Live simulator at ${server.url.replace(/^http/, 'ws')}${LIVE_PATH}` : 'off'}`,
+  );
   say(`  site check reaches loopback: ${settings.auditAllowLocal ? 'yes (tests only)' : 'no'}`);
   const stop = () => {
     void server.close().then(() => process.exit(0));
