@@ -94,6 +94,8 @@ for (const [locale, lang] of [
       expect(order).toEqual(sortChecks(data.checks).map((c) => `audit-check-${c.id}`));
       expect(data.checks.some((c) => !c.ok)).toBe(true); // plain http fails at least the https check
       await shot(page, `audit-${lang}-result`);
+      await page.getByTestId('audit-again').scrollIntoViewIfNeeded();
+      await shot(page, `audit-${lang}-result-end`);
 
       // "Check another" brings back the empty form; "Fix it with TALOVA" opens the brief without a draft.
       await page.getByTestId('audit-again').click();
