@@ -12,10 +12,10 @@ const RE = {
   price:
     /\bprices?\b|pricing|\bcosts?\b|how much|budget|\bjod\b|estimat|كم سعر|بكم|سعر|أسعار|اسعار|تكلفة|دينار|ميزانية/i,
   audit: /audit|site check|check my (site|website)|speed|slow|pixel|\bseo\b|فحص|افحص|سرعة|بطيء|بكسل/i,
-  lead: /talk to (the |your )?team|send (a |my )?request|call me|contact me|get in touch|reach me|leave my (details|number)|تواصل|اتصلوا|كلموني|كلمني|ابعث طلب|أرسل طلب|ارسل طلب|الفريق/i,
+  lead: /talk to (the |your )?team|talk to (someone|a person|a human)|speak to (someone|a person|a human)|send (a |my )?request|call me|contact me|get in touch|reach me|leave my (details|number)|تواصل|اتصلوا|كلموني|كلمني|ابعث طلب|أرسل طلب|ارسل طلب|الفريق/i,
   projects: /my projects?|project status|portal|track my|مشروعي|مشاريعي|حالة المشروع|تابع مشروع/i,
   build:
-    /website|\bsite\b|store|shop|\bapp\b|brand|logo|agent|\bbot\b|game|\bads?\b|video|launch|start a project|new project|موقع|متجر|تطبيق|هوية|شعار|وكيل|لعبة|إعلان|اعلان|فيديو|إطلاق|اطلاق|مشروع جديد|ابدأ مشروع/i,
+    /website|\bsite\b|store|shop|\bapp\b|brand|logo|agent|\bbot\b|game|\bads?\b|video|launch|start a project|new project|موقع|متجر|تطبيق|هوية|شعار|وكيل|لعبة|إعلان|اعلان|فيديو|إطلاق|اطلاق|أطلق|اطلق|مشروع جديد|ابدأ مشروع/i,
   wa: /whats ?app|واتس|وتس/i,
 };
 

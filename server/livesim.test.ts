@@ -300,6 +300,23 @@ describe('the Gemini Live simulator', () => {
     assert.ok(!c.messages.some((m) => m.sessionResumptionUpdate?.newHandle));
   });
 
+  test('three lost connections, scripted one per token: each resumption comes back on the held handle', async () => {
+    for (let i = 0; i < 3; i++) srv.live!.queue(parseScript('drop'));
+    const first = await connect();
+    first.send({
+      clientContent: { turns: [{ role: 'user', parts: [{ text: GREETING }] }], turnComplete: true },
+    });
+    await first.turn();
+    const handle = (await first.next((m) => !!m.sessionResumptionUpdate?.newHandle)).sessionResumptionUpdate!
+      .newHandle;
+    assert.equal((await first.closed).code, 1006);
+    for (let i = 0; i < 2; i++) {
+      const again = await connect(handle);
+      assert.equal((await again.closed).code, 1006, `resumption ${i + 1}`);
+      assert.ok(!again.messages.some((m) => m.serverContent), 'no greeting on a resumed socket');
+    }
+  });
+
   test('the in-process queue and the dev endpoint script the next tokens', async () => {
     srv.live!.queue(parseScript('early,close:1011'));
     const a = await connect();
