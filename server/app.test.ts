@@ -344,6 +344,24 @@ describe('sign-in by one-time code', () => {
     }
   });
 
+  test('the dev switches refuse what they do not know', async () => {
+    const cases: [string, unknown, number][] = [
+      ['/__dev/zefo-hook', { hook: 'boom' }, 422],
+      ['/__dev/zefo-hook', {}, 422],
+      ['/__dev/live-script', { script: 'fly:away' }, 422],
+      ['/__dev/live-script', { script: 5 }, 422],
+      ['/__dev/live-script', { script: 'goaway' }, 200],
+    ];
+    for (const [path, body, status] of cases)
+      assert.equal((await s.call('POST', path, body)).status, status, JSON.stringify(body));
+    const off = await boot({ liveSim: false });
+    try {
+      assert.equal((await off.call('POST', '/__dev/live-script', { script: 'goaway' })).status, 503);
+    } finally {
+      await off.srv.close();
+    }
+  });
+
   test('the dev endpoints answer loopback callers only', async (t) => {
     const ip = Object.values(networkInterfaces())
       .flat()

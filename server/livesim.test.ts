@@ -387,6 +387,31 @@ describe('the Gemini Live simulator', () => {
     assert.equal(status, 404);
   });
 
+  test('outside development the script header is ignored', async () => {
+    const prod = await startServer({ port: 0, dev: false, demoPhone: null, livePaceMs: 1 });
+    try {
+      const res = await fetch(prod.url + '/api/live-token', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-test-live': 'early,close:1008' },
+        body: JSON.stringify({ lang: 'en', page: '/native/voice', handle: '' }),
+      });
+      const body = (await res.json()) as { token: string; model: string };
+      const c = await Client.open(
+        `${prod.url.replace('http', 'ws')}${LIVE_PATH}?access_token=${encodeURIComponent(body.token)}`,
+      );
+      c.send({ setup: { model: body.model } });
+      await c.next((m) => 'setupComplete' in m);
+      c.send({
+        clientContent: { turns: [{ role: 'user', parts: [{ text: GREETING }] }], turnComplete: true },
+      });
+      await c.turn();
+      assert.equal(c.ws.readyState, WebSocket.OPEN);
+      c.ws.close();
+    } finally {
+      await prod.close();
+    }
+  });
+
   test('with the simulator off, no live tokens and no socket', async () => {
     const off = await startServer({ port: 0, liveSim: false, demoPhone: null });
     try {

@@ -2,6 +2,7 @@
 // message is kept in memory (the newest 200) and printed on the server's console, so a person can read the
 // code there and the browser tests can read it from the loopback-only outbox endpoint.
 import type { Courier } from './courier';
+import { phoneKey } from './phone';
 import { OTP_TEXT, type Lang } from './texts';
 
 export type OutboxMessage = { to: string; code: string; text: string; lang: Lang; at: number };
@@ -24,7 +25,7 @@ export class Outbox {
 
   /** Every message, oldest first; or those to one number (any spelling: only its digits count). */
   messages(phone?: string): OutboxMessage[] {
-    const key = phone?.replace(/\D/g, '').replace(/^00/, '');
+    const key = phone === undefined ? undefined : phoneKey(phone);
     return this.items.filter((m) => !key || m.to === key).map((m) => ({ ...m }));
   }
 
