@@ -458,6 +458,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     s.once('error', reject);
   });
   server.on('upgrade', (req, socket, head) => {
+    socket.on('error', () => {});
     if (live?.handleUpgrade(req, socket, head)) return;
     socket.end('HTTP/1.1 404 Not Found\r\nconnection: close\r\ncontent-length: 0\r\n\r\n');
   });

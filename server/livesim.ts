@@ -241,6 +241,7 @@ export class LiveSim {
     const url = new URL(req.url ?? '/', 'http://sim.local');
     if (url.pathname !== LIVE_PATH) return false;
     const given = url.searchParams.get('access_token') ?? '';
+    socket.on('error', () => {});
     this.wss.handleUpgrade(req, socket, head, (ws) => this.open(ws, given));
     return true;
   }
@@ -259,6 +260,8 @@ export class LiveSim {
 
   private open(ws: WebSocket, given: string): void {
     const conn = ++this.conns;
+    // A client that vanishes mid-close must not take the server down with it.
+    ws.on('error', () => {});
     const ticket = this.redeem(given);
     if (!ticket) {
       this.record({ conn, dir: 'out', type: 'close', detail: 1008 });
