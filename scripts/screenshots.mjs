@@ -5,20 +5,21 @@
 //   npm run screenshots                     export the web build, then shoot
 //   SHOTS_SKIP_EXPORT=1 npm run screenshots reuse the last export
 //
-// SHOTS_WEB_PORT (8816) serves the build; the build talks to a closed port on 127.0.0.1, so the app runs
+// SHOTS_WEB_PORT (8846) serves the build; the build talks to a closed port on 127.0.0.1, so the app runs
 // on its built-in catalog and nothing leaves the machine.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import { chromium } from 'playwright-core';
+import sharp from 'sharp';
 import { tsImport } from 'tsx/esm/api';
 
 const { findChromium, CHROMIUM_ARGS } = await tsImport('../e2e/chromium.ts', import.meta.url);
 const { serveStatic } = await tsImport('../e2e/static.ts', import.meta.url);
 
-const port = Number(process.env.SHOTS_WEB_PORT ?? 8816);
-const closedPort = Number(process.env.SHOTS_STUDIO_PORT ?? 8817);
+const port = Number(process.env.SHOTS_WEB_PORT ?? 8846);
+const closedPort = Number(process.env.SHOTS_STUDIO_PORT ?? 8847);
 const webDir = resolve(process.env.SHOTS_WEB_DIR ?? 'dist/screens-web');
 const outDir = resolve('docs/screenshots');
 const phone = { width: 412, height: 915 };
@@ -53,11 +54,30 @@ const SHOTS = [
       await page.getByTestId('est-type-agent').click();
       await page.getByTestId('est-extra-wa-channel').click();
       await page.getByTestId('est-extra-booking').click();
+      // The phone shot ends with the summary.
+      await page.getByTestId('est-summary').evaluate((el) => el.scrollIntoView({ block: 'end' }));
+    },
+  },
+  {
+    // Last, since the currency choice is kept for the rest of the session: set-up fees with monthly fees,
+    // in dollars.
+    name: 'prices-usd',
+    path: '/prices',
+    screen: 'screen-Prices',
+    prepare: async (page) => {
+      await page.getByTestId('cur-seg').getByRole('tab', { name: 'USD' }).click();
+      await page.getByTestId('chip-ai').click();
     },
   },
 ];
 
 const settle = (page) => page.waitForTimeout(1800);
+
+// Stored as palette PNGs: a third of the size, no visible loss on flat UI colours.
+async function shoot(page, file) {
+  const png = await page.screenshot();
+  await sharp(png).png({ palette: true, quality: 92, effort: 8 }).toFile(`${outDir}/${file}.png`);
+}
 
 try {
   for (const [lang, locale] of [
@@ -73,7 +93,7 @@ try {
       await page.evaluate(() => document.fonts.ready);
       if (shot.prepare) await shot.prepare(page);
       await settle(page);
-      await page.screenshot({ path: `${outDir}/${shot.name}-${lang}.png` });
+      await shoot(page, `${shot.name}-${lang}`);
 
       // Full length: grow the window until the screen's scroll area no longer scrolls.
       const tall = await page.evaluate((id) => {
@@ -88,7 +108,7 @@ try {
       }, shot.screen);
       await page.setViewportSize({ width: phone.width, height: phone.height + tall });
       await settle(page);
-      await page.screenshot({ path: `${outDir}/${shot.name}-${lang}-full.png` });
+      await shoot(page, `${shot.name}-${lang}-full`);
       await page.close();
       process.stdout.write(`${shot.name}-${lang}\n`);
     }

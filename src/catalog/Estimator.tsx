@@ -153,7 +153,7 @@ export function Estimator() {
         </Animated.View>
       </Animated.View>
 
-      <Animated.View layout={MOVE}>
+      <Animated.View layout={MOVE} testID="est-summary">
         <Tile blue style={styles.summary}>
           <Txt v="label" color={C.ice2}>
             {t.prices.estimate}
