@@ -41,7 +41,7 @@ for (const [lang, locale] of [
       await page.goto('/');
       const bar = page.getByTestId('tab-bar');
       await expect(bar).toBeVisible();
-      await expect(page.getByRole('tab')).toHaveText(labels);
+      await expect(bar.getByRole('tab')).toHaveText(labels);
 
       const xs = await tabCentres(page);
       const sorted = [...xs].sort((a, b) => a - b);
@@ -53,22 +53,22 @@ for (const [lang, locale] of [
       const pad = await bar.evaluate((el) => getComputedStyle(el).paddingBottom);
       expect(pad).toBe('8px');
 
-      await expect(page.getByRole('tab', { name: labels[0] })).toHaveAttribute('aria-selected', 'true');
+      await expect(bar.getByRole('tab', { name: labels[0] })).toHaveAttribute('aria-selected', 'true');
       expect(await opacity(page, 'index')).toBe(1);
       expect(await opacity(page, 'prices')).toBe(0);
       await bar.screenshot({ path: `${SHOTS}/tabbar-${lang}-home.png` });
       await page.screenshot({ path: `${SHOTS}/home-${lang}.png` });
 
-      await page.getByRole('tab', { name: labels[1] }).click();
+      await bar.getByRole('tab', { name: labels[1] }).click();
       await expect(page).toHaveURL(/\/prices$/);
-      await expect(page.getByRole('tab', { name: labels[1] })).toHaveAttribute('aria-selected', 'true');
+      await expect(bar.getByRole('tab', { name: labels[1] })).toHaveAttribute('aria-selected', 'true');
       await expect.poll(() => opacity(page, 'prices')).toBe(1);
       await expect.poll(() => opacity(page, 'index')).toBe(0);
       await bar.screenshot({ path: `${SHOTS}/tabbar-${lang}-prices.png` });
       await page.screenshot({ path: `${SHOTS}/prices-${lang}.png` });
 
       // The chosen tab again: nothing changes.
-      await page.getByRole('tab', { name: labels[1] }).click();
+      await bar.getByRole('tab', { name: labels[1] }).click();
       await expect(page).toHaveURL(/\/prices$/);
     });
 

@@ -16,7 +16,7 @@ test.describe('English device', () => {
       ['Home', '/', 'screen-Home'],
     ];
     for (const [label, path, screen] of tabs) {
-      await page.getByRole('tab', { name: label }).click();
+      await page.getByTestId('tab-bar').getByRole('tab', { name: label, exact: true }).click();
       await expect(page.getByTestId(screen)).toBeVisible();
       await expect(page).toHaveURL(new RegExp(`${path.replace('/', '\\/')}$`));
     }
@@ -29,7 +29,9 @@ test.describe('French device', () => {
   test('starts in Arabic', async ({ page }) => {
     await page.goto('/');
     await expect(page.getByTestId('screen-Home')).toBeVisible();
-    await expect(page.getByRole('tab', { name: 'الرئيسية' })).toBeVisible();
+    await expect(
+      page.getByTestId('tab-bar').getByRole('tab', { name: 'الرئيسية', exact: true }),
+    ).toBeVisible();
     await expect(page.getByRole('tab', { name: 'Home' })).toHaveCount(0);
   });
 });
