@@ -26,7 +26,7 @@ if (!chosen.length) {
   console.log('no unit tests found');
   process.exit(0);
 }
-const r = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-reporter=spec', ...chosen], {
+const r = spawnSync(process.execPath, ['--import', 'tsx', '--test', ...chosen], {
   stdio: 'inherit',
 });
 process.exit(r.status ?? 1);
