@@ -206,6 +206,12 @@ describe('public requests', () => {
       const r = await s.call('POST', '/api/brief', { ...BRIEF, ...change });
       assert.deepEqual([r.status, r.data.ok, r.data.error], [422, false, 'invalid'], why);
     }
+    // Whatever the form lets through is taken: nine digits however they are written.
+    for (const phone of ['00 12345678', '+962 (79) 123-4567', '123456789']) {
+      const r = await s.call('POST', '/api/brief', { ...BRIEF, phone });
+      assert.equal(r.status, 200, phone);
+      assert.equal(s.srv.studio.briefs.at(-1)!.phone, phone);
+    }
   });
 
   test('a lead keeps its extra fields and answers a code; a report is stored', async () => {

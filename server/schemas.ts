@@ -47,7 +47,11 @@ export const BriefIn = z.object({
   idea: trimmed(8, 2000),
   name: trimmed(2, 80),
   company: trimmed(0, 80).default(''),
-  phone: z.string().max(20).refine(usablePhone),
+  // The brief form's own rule: 9 digits or more, whatever else the number holds (sent as typed).
+  phone: z
+    .string()
+    .max(20)
+    .refine((p) => p.replace(/\D/g, '').length >= 9),
   email: trimmed(0, 120).default(''),
   source: trimmed(0, 120).default('app'),
 });
