@@ -1,9 +1,10 @@
 import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { useEffect } from 'react';
+import { ScrollView, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppProvider } from '../core/context';
+import { AppProvider, useApp } from '../core/context';
 import { formatPrice } from '../core/price';
 import { STR } from '../ui/strings';
 import TabsLayout from '../ui/TabsLayout';
@@ -25,10 +26,21 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
+// The app context as the screens see it, for switching the language while a screen is open.
+const ctx: { current: ReturnType<typeof useApp> | null } = { current: null };
+function Probe() {
+  const app = useApp();
+  useEffect(() => {
+    ctx.current = app;
+  });
+  return null;
+}
+
 function Root() {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <AppProvider>
+        <Probe />
         <Stack screenOptions={{ headerShown: false }} />
       </AppProvider>
     </SafeAreaProvider>
@@ -77,6 +89,7 @@ const store = require('expo-secure-store') as { deleteItemAsync(key: string): Pr
 beforeEach(async () => {
   takeDraft();
   await store.deleteItemAsync('qv_cur'); // each test starts in dinars
+  await store.deleteItemAsync('qv_lang'); // and in the device's language
 });
 afterEach(() => jest.useRealTimers());
 
@@ -126,6 +139,30 @@ describe('the tab parameter', () => {
     await tap('tab-index');
     await tap('tab-prices');
     expect(showsEstimator()).toBe(true);
+  });
+});
+
+describe('group chips', () => {
+  test('the row starts at the reading start, also right after a switch from Arabic to English', async () => {
+    const toEnd = jest.spyOn(ScrollView.prototype, 'scrollToEnd');
+    const toStart = jest.spyOn(ScrollView.prototype, 'scrollTo');
+    await open('/prices', 'ar');
+    // The labels of the other language give the row another width.
+    const laidOut = (width: number) =>
+      fireEvent(screen.getByTestId('chips', { includeHiddenElements: true }), 'contentSizeChange', width, 40);
+    laidOut(930);
+    expect(toEnd).toHaveBeenLastCalledWith({ animated: false });
+    act(() => ctx.current?.setLang('en'));
+    await settle();
+    expect(screen.getByTestId('chip-zero', { includeHiddenElements: true })).toHaveTextContent(
+      STR.en.prices.tabs.zero,
+    );
+    toEnd.mockClear();
+    laidOut(880);
+    expect(toStart).toHaveBeenLastCalledWith({ x: 0, animated: false });
+    expect(toEnd).not.toHaveBeenCalled();
+    toEnd.mockRestore();
+    toStart.mockRestore();
   });
 });
 

@@ -86,13 +86,17 @@ export function Prices() {
             <>
               <ScrollView
                 ref={chips}
+                testID="chips"
                 horizontal
                 showsHorizontalScrollIndicator={false}
                 style={styles.chipsFrame}
                 contentContainerStyle={[styles.chips, { flexDirection: row }]}
                 onContentSizeChange={() => {
-                  // Arabic chips run from the right: start the row scrolled to its right end.
+                  // The first chip sits at the reading start: in Arabic the row starts scrolled to its right
+                  // end, in English to its left end, also when the language has just switched from Arabic
+                  // (the labels change the row's width, and the offset would otherwise stay at the end).
                   if (rtl) chips.current?.scrollToEnd({ animated: false });
+                  else chips.current?.scrollTo({ x: 0, animated: false });
                 }}
               >
                 {/* The fixed list of groups, in its order, whatever the catalog holds. */}
