@@ -127,3 +127,104 @@ test.describe('failures', () => {
     await expect(page.getByTestId('audit-go')).toHaveText('Check it');
   });
 });
+
+// Replies of the studio server, stood in for here so that each score and each refusal can be asked for.
+function reply(score: number) {
+  return {
+    ok: true,
+    host: 'talova.jo',
+    score,
+    verdict: 'Verdict.',
+    metrics: { ttfb_ms: 120, html_kb: 18.5 },
+    fixes: 0,
+    checks: [],
+  };
+}
+
+test.describe('the score wall', () => {
+  test.use({ locale: 'en-US' });
+
+  const GLAZE = 'rgb(25, 194, 180)';
+  const WHITE = 'rgb(255, 255, 255)';
+  const LIGHT_RED = 'rgb(255, 180, 191)';
+  const rows: [number, string][] = [
+    [85, GLAZE],
+    [84, WHITE],
+    [60, WHITE],
+    [59, LIGHT_RED],
+    [100, GLAZE],
+    [0, LIGHT_RED],
+  ];
+
+  test('lights one square per point from the bottom row up, in the colour of the score', async ({ page }) => {
+    let score = 0;
+    await page.route('**/api/audit', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(reply(score)) }),
+    );
+    await page.goto('/audit');
+    for (const [value, colour] of rows) {
+      score = value;
+      await page.getByTestId('audit-link').fill('talova.jo');
+      await page.getByTestId('audit-go').click();
+      const number = page.getByTestId('score-number');
+      await expect(number).toHaveText(String(value));
+      await expect(number).toHaveAttribute('aria-label', `${value} / 100`);
+      // Squares in drawing order: row 0 (the top) first, each row from the left.
+      const fills = await page
+        .getByTestId('score-wall')
+        .locator('rect')
+        .evaluateAll((els) => els.map((e) => getComputedStyle(e).fill));
+      expect(fills).toHaveLength(100);
+      const lit = fills.flatMap((f, i) => (f === colour ? [i] : []));
+      const want = Array.from({ length: 100 }, (_, i) => i).filter(
+        (i) => (9 - Math.floor(i / 10)) * 10 + (i % 10) < value,
+      );
+      expect(lit, `score ${value}`).toEqual(want);
+      expect(fills.filter((f) => f !== colour).every((f) => f === 'rgba(255, 255, 255, 0.18)')).toBe(true);
+      await page.getByTestId('audit-again').click();
+    }
+  });
+});
+
+test.describe('refusals', () => {
+  test.use({ locale: 'ar-EG' });
+
+  test('show their text under the field while the button is back to "Check it"', async ({ page }) => {
+    const t = STR.ar;
+    const rows: [number, Record<string, unknown>, string][] = [
+      [422, { ok: false, error: 'invalid' }, t.audit.errUrl],
+      [429, { ok: false, error: 'slow' }, t.audit.errSlow],
+      [502, { ok: false, error: 'unreachable' }, t.audit.errReach],
+      [200, { ok: false }, t.audit.errReach],
+      // A reply that calls itself a success but carries no score is no result to draw.
+      [200, { ok: true, host: 'talova.jo' }, t.audit.errReach],
+    ];
+    let release: () => void = () => {};
+    let answer: [number, Record<string, unknown>] = [200, {}];
+    await page.route('**/api/audit', async (route) => {
+      await new Promise<void>((ok) => (release = ok));
+      await route.fulfill({
+        status: answer[0],
+        contentType: 'application/json',
+        body: JSON.stringify(answer[1]),
+      });
+    });
+    await page.goto('/audit');
+    const field = page.getByTestId('audit-link');
+    const go = page.getByTestId('audit-go');
+    for (const [status, body, text] of rows) {
+      answer = [status, body];
+      await field.fill('talova.jo/ar');
+      await go.click();
+      // While the request runs the button is busy: its other label, and it takes no presses.
+      await expect(go).toHaveText(t.audit.going);
+      await expect(go).toHaveAttribute('aria-busy', 'true');
+      await expect(go).toHaveAttribute('aria-disabled', 'true');
+      release();
+      await expect(page.getByText(text)).toBeVisible();
+      await expect(go).toHaveText(t.audit.go);
+      await expect(field).toHaveValue('talova.jo/ar');
+      await expect(page.getByTestId('score-wall')).toHaveCount(0);
+    }
+  });
+});

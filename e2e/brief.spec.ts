@@ -211,3 +211,100 @@ test.describe('a failed send', () => {
     await expect(page.getByTestId('screen-Home')).toBeVisible();
   });
 });
+
+// Walks a fresh form to its last step with valid entries.
+async function toLastStep(page: Page, phone = '+962 79 123 4567') {
+  await page.getByTestId('brief-type-website').click();
+  for (let i = 0; i < 3; i++) await page.getByTestId('brief-main').click();
+  await page.getByTestId('brief-idea').fill('A booking app for my salon');
+  await page.getByTestId('brief-main').click();
+  await page.getByTestId('brief-name').fill('Rana');
+  await page.getByTestId('brief-phone').fill(phone);
+}
+
+// Holds every brief request until released, so the form can be looked at while it waits.
+async function holdBriefs(page: Page) {
+  const waiting: (() => void)[] = [];
+  await page.route('**/api/brief', async (route) => {
+    await new Promise<void>((ok) => waiting.push(ok));
+    await route.continue();
+  });
+  return () => waiting.splice(0).forEach((ok) => ok());
+}
+
+test.describe('a signed-in visitor', () => {
+  test.use({ locale: 'en-US' });
+
+  const rows: [string, string][] = [
+    ['962799000000', '+962799000000'],
+    ['+962799000000', '+962799000000'],
+  ];
+  for (const [account, shown] of rows) {
+    test(`finds name and phone filled in (account phone ${account})`, async ({ page }) => {
+      await page.addInitScript(() => localStorage.setItem('qv_token', 'signed-in'));
+      await page.route('**/api/app/me', (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          body: JSON.stringify({ ok: true, user: { name: 'Rami Khoury', phone: account } }),
+        }),
+      );
+      const me = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/app/me');
+      await page.goto('/');
+      await me;
+      await page.getByTestId('home-start').click();
+      await page.getByTestId('brief-type-app').click();
+      for (let i = 0; i < 3; i++) await page.getByTestId('brief-main').click();
+      await page.getByTestId('brief-idea').fill('A booking app for my salon');
+      await page.getByTestId('brief-main').click();
+      await expect(page.getByTestId('brief-name')).toHaveValue('Rami Khoury');
+      await expect(page.getByTestId('brief-phone')).toHaveValue(shown);
+    });
+  }
+});
+
+test.describe('while a brief is on its way', () => {
+  test.use({ locale: 'ar-EG' });
+  const t = STR.ar;
+
+  test('both buttons are held; "Done" leads home when nothing is under the form', async ({ page }) => {
+    const release = await holdBriefs(page);
+    await page.goto('/brief'); // opened directly: no screen under it
+    await toLastStep(page);
+    const main = page.getByTestId('brief-main');
+    const back = page.getByTestId('brief-back');
+    await main.click();
+    await expect(main).toHaveText(t.brief.sending);
+    await expect(main).toHaveAttribute('aria-busy', 'true');
+    await expect(main).toHaveAttribute('aria-disabled', 'true');
+    await expect(back).toHaveAttribute('aria-disabled', 'true');
+    await shot(page, 'brief-ar-sending');
+    release();
+    await expect(page.getByTestId('brief-code')).toHaveText(CODE);
+    await page.getByTestId('brief-close').click();
+    await expect(page.getByTestId('screen-Home')).toBeVisible();
+    await expect(page).toHaveURL(/\/$/);
+  });
+
+  test('leaving the form does not show the late reply', async ({ page }) => {
+    const errors: Error[] = [];
+    page.on('pageerror', (e) => errors.push(e));
+    const sent = briefRequests(page);
+    const release = await holdBriefs(page);
+    await page.goto('/');
+    await page.getByTestId('home-start').click();
+    await toLastStep(page);
+    await page.getByTestId('brief-main').click();
+    await expect(page.getByTestId('brief-main')).toHaveText(t.brief.sending);
+    await page.getByTestId('back').click();
+    await expect(page.getByTestId('screen-Home')).toBeVisible();
+    const answered = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/brief');
+    release();
+    expect((await answered).status()).toBe(200);
+    expect(sent).toHaveLength(1);
+    await page.waitForTimeout(300);
+    await expect(page.getByTestId('brief-code')).toHaveCount(0);
+    await expect(page.getByTestId('screen-Home')).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+});
