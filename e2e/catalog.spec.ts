@@ -99,6 +99,17 @@ test.describe('home', () => {
     expect(last.x + last.width).toBeCloseTo(second.x + second.width, 0);
   });
 
+  test('a served catalog without services leaves the heading with no tiles', async ({ page }) => {
+    await page.route('**/catalog.json', (route) =>
+      route.fulfill({ json: { ...BUILTIN, services: [] }, headers: { 'access-control-allow-origin': '*' } }),
+    );
+    await page.goto('/');
+    await expect(page.getByText(STR.en.home.build)).toBeVisible();
+    await expect(page.getByTestId('services').locator('> *')).toHaveCount(0);
+    // The groups are there, so the terms keep their lines.
+    await expect(page.getByTestId('terms').locator('> *')).toHaveCount(3);
+  });
+
   test('every service converts to dollars with the currency, still after "from"', async ({ page }) => {
     await page.goto('/prices');
     await page.getByTestId('cur-seg').getByRole('tab', { name: 'USD' }).click();
@@ -157,6 +168,29 @@ test.describe('price list', () => {
         }
       }
     }
+  });
+
+  test('a fixed group the served catalog lacks shows an empty list under its chip', async ({ page }) => {
+    // The served copy is in force (its first plan costs 1 more), and has no "games" group.
+    const groups = BUILTIN.groups
+      .filter((g) => g.id !== 'games')
+      .map((g, i) =>
+        i === 0 ? { ...g, plans: [{ ...g.plans[0], price: g.plans[0].price + 1 }, ...g.plans.slice(1)] } : g,
+      );
+    await page.route('**/catalog.json', (route) =>
+      route.fulfill({ json: { ...BUILTIN, groups }, headers: { 'access-control-allow-origin': '*' } }),
+    );
+    await page.goto('/prices');
+    const first = BUILTIN.groups[0].plans[0];
+    await expect(page.getByTestId(`plan-${first.id}-price`)).toHaveText(
+      priceText(first.price + 1, 'JOD', 'en').v,
+    );
+    await page.getByTestId('chip-games').click();
+    await expect(page.getByTestId('chip-games')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('plans-games')).toBeAttached();
+    await expect(page.getByTestId('plans-games').locator('> *')).toHaveCount(0);
+    await page.getByTestId('chip-care').click();
+    await expect(page.getByTestId('plans-care').locator('> *')).toHaveCount(BUILTIN.groups[6].plans.length);
   });
 
   test('a plan\'s "Start with this" opens the brief form', async ({ page }) => {

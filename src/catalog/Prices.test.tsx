@@ -261,6 +261,27 @@ describe('estimator', () => {
     expect(takeDraft().idea).toBe(`${type.name.ar} + ${extra.name.ar}`);
   });
 
+  test('a language switch renames everything at once and keeps the choice; the next hand-off is Arabic', async () => {
+    await open('/prices?tab=estimator');
+    await tap('est-type-store');
+    await tap('est-extra-seo');
+    await tap('est-extra-payments');
+    const before = text('est-range');
+    act(() => ctx.current?.setLang('ar'));
+    await settle();
+    const type = BUILTIN.estTypes.find((x) => x.id === 'store')!;
+    const names = ['payments', 'seo'].map((id) => BUILTIN.estExtras.find((e) => e.id === id)!.name.ar);
+    const tile = (id: string) => screen.getByTestId(id, { includeHiddenElements: true });
+    expect(tile('est-type-store').props.accessibilityLabel).toBe(type.name.ar);
+    expect(tile('est-type-store').props.accessibilityState).toMatchObject({ checked: true });
+    expect(tile('est-extra-seo').props.accessibilityLabel).toBe(names[1]);
+    expect(tile('est-extra-seo').props.accessibilityState).toMatchObject({ checked: true });
+    expect(summary().timeline).toContain(STR.ar.prices.weeks);
+    expect(text('est-range')).toBe(before);
+    await tap('est-send');
+    expect(takeDraft()).toMatchObject({ types: ['store'], idea: `${type.name.ar} + ${names.join(', ')}` });
+  });
+
   test('the estimator starts afresh each time its view is shown', async () => {
     await open('/prices?tab=estimator');
     await tap('est-type-store');
