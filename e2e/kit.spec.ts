@@ -6,7 +6,7 @@ import { STR } from '../src/ui/strings';
 // The app's own tab bar and the screens drawn with the kit, in both languages. Screenshots go to
 // test-results/kit/ for a look by eye; the checks pin what a picture cannot be trusted to show.
 
-const SHOTS = 'test-results/kit';
+const SHOTS = process.env.E2E_KIT_SHOTS_DIR ?? 'test-results/kit';
 mkdirSync(SHOTS, { recursive: true });
 
 // Springs jump to their ends, so every picture shows the settled state.
@@ -70,6 +70,78 @@ for (const [lang, locale] of [
       // The chosen tab again: nothing changes.
       await bar.getByRole('tab', { name: labels[1] }).click();
       await expect(page).toHaveURL(/\/prices$/);
+    });
+
+    test('a field keeps its size and its text stays put when focused or in error', async ({ page }) => {
+      await page.goto('/audit');
+      const input = page.getByTestId('audit-link');
+      await expect(input).toBeVisible();
+      // The field's own column (the box and, in error, the message under it), the box and the text.
+      const geometry = () =>
+        input.evaluate((el) => {
+          const box = el.parentElement!;
+          const r = (e: Element) => e.getBoundingClientRect();
+          const cs = getComputedStyle(box);
+          return {
+            outer: Math.round(r(box).height + parseFloat(cs.marginTop) + parseFloat(cs.marginBottom)),
+            input: [r(el).x, r(el).y, r(el).width, r(el).height].map(Math.round),
+            pad: ['paddingTop', 'paddingLeft', 'paddingBottom'].map(
+              (k) => getComputedStyle(el)[k as 'paddingTop'],
+            ),
+          };
+        });
+      const tile = page.getByTestId('screen-Audit').locator('xpath=//*[@data-testid="audit-link"]/../../..');
+
+      // At least 58 tall; a text line a little taller than 20 units (the browser's own line height) may
+      // make it taller, the same in every state.
+      const idle = await geometry();
+      expect(idle.outer).toBeGreaterThanOrEqual(58);
+      expect(idle.outer).toBeLessThanOrEqual(60);
+      expect(idle.pad).toEqual(['25px', '15px', '9px']);
+      await tile.screenshot({ path: `${SHOTS}/field-${lang}-idle.png` });
+
+      await input.focus();
+      await input.fill(lang === 'ar' ? 'talova.jo' : 'example.com');
+      await page.waitForTimeout(300);
+      expect(await geometry()).toEqual(idle);
+      await tile.screenshot({ path: `${SHOTS}/field-${lang}-focused.png` });
+
+      await input.fill('');
+      await input.blur();
+      await page.getByTestId('audit-go').click();
+      await expect(page.getByText(STR[lang].audit.errUrl)).toBeVisible();
+      const failed = await geometry();
+      expect([failed.outer, failed.input, failed.pad]).toEqual([idle.outer, idle.input, idle.pad]);
+      await tile.screenshot({ path: `${SHOTS}/field-${lang}-error.png` });
+    });
+
+    test('a choice keeps its size when it is chosen', async ({ page }) => {
+      await page.goto('/prices?tab=estimator');
+      await page.getByTestId('est-send').click();
+      await expect(page.getByTestId('screen-Brief')).toBeVisible();
+      await page.getByTestId('brief-main').click();
+      const rows = page.locator('[data-testid^="brief-budget-"]');
+      await expect(rows).toHaveCount(6);
+      // Outer heights, margins included, and the centre of each row.
+      const measure = () =>
+        rows.evaluateAll((els) =>
+          els.map((el) => {
+            const b = el.getBoundingClientRect();
+            const cs = getComputedStyle(el);
+            const m = [parseFloat(cs.marginTop), parseFloat(cs.marginBottom)];
+            return [Math.round(b.height + m[0] + m[1]), Math.round(b.y + b.height / 2)];
+          }),
+        );
+      const before = await measure();
+      expect(before.map(([h]) => h)).toEqual([58, 58, 58, 58, 58, 58]);
+      await page.getByTestId('brief-budget-2').click();
+      await expect(page.getByTestId('brief-budget-2')).toHaveAttribute('aria-checked', 'true');
+      await page.waitForTimeout(300);
+      expect(await measure()).toEqual(before);
+      await page
+        .getByTestId('screen-Brief')
+        .locator('xpath=//*[@data-testid="brief-budget-0"]/..')
+        .screenshot({ path: `${SHOTS}/choice-${lang}-budget.png` });
     });
 
     test('a pushed screen opened alone leads home', async ({ page }) => {

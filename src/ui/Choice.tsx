@@ -106,7 +106,9 @@ const styles = StyleSheet.create({
   },
   dense: { paddingHorizontal: 10, gap: 8 },
   on: { backgroundColor: C.ice, borderWidth: 2, borderColor: C.blue },
-  off: { backgroundColor: C.white, borderWidth: 1, borderColor: C.line2, margin: 1 },
+  // The 1-unit margin lies outside the minimum height: 56 plus the margin keeps the row 58 tall, the same
+  // outer size as when it is selected.
+  off: { backgroundColor: C.white, borderWidth: 1, borderColor: C.line2, margin: 1, minHeight: 56 },
   box: { width: 22, height: 22, borderRadius: 6, borderWidth: 2 },
   // Measured from the box's inner edge, inside its 2-unit border.
   mark: { position: 'absolute', width: 6, height: 6, borderRadius: 1, backgroundColor: C.white },

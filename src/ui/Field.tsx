@@ -34,6 +34,9 @@ export type FieldProps = Omit<TextInputProps, 'style' | 'value'> & {
 };
 
 const BLEND_MS = 180;
+// Outer height of the box at least, whichever the border: one line, or several when `multiline`.
+export const FIELD_MIN = 58;
+export const FIELD_MIN_TALL = 132;
 const errorIn = FadeInDown.duration(200);
 
 /**
@@ -96,23 +99,20 @@ export function Field({
     [font.body, align, rtl, ltr],
   );
 
-  // The thick border takes the place of the thin one's margin; the contents stay where they were.
+  // The thick border takes the place of the thin one's margin: the box keeps its outer size, and since
+  // both borders end 2 units in from the outer edge, the label and the text stay where they were.
   const thick = focused || hasError;
-  const inset = thick ? 1 : 0;
+  const frame = thick ? styles.thick : multiline ? styles.thinTall : styles.thin;
   return (
     <View style={styles.wrap}>
       <Animated.View
         testID="field-box"
-        style={[styles.box, multiline ? styles.tall : null, thick ? styles.thick : styles.thin, boxMotion]}
+        style={[styles.box, multiline ? styles.tall : null, frame, boxMotion]}
       >
         <Animated.View
+          testID="field-label"
           pointerEvents="none"
-          style={[
-            styles.labelBox,
-            { top: 18 - inset, left: 15 - inset, right: 15 - inset },
-            look.labelBox,
-            labelMove,
-          ]}
+          style={[styles.labelBox, look.labelBox, labelMove]}
         >
           <Animated.Text
             numberOfLines={1}
@@ -140,13 +140,7 @@ export function Field({
             setFocused(false);
             onBlur?.(e);
           }}
-          style={[
-            styles.input,
-            { paddingHorizontal: 15 - inset, paddingTop: 25 - inset, paddingBottom: 9 - inset },
-            multiline ? styles.inputTall : null,
-            look.input,
-            style,
-          ]}
+          style={[styles.input, multiline ? styles.inputTall : null, look.input, style]}
         />
       </Animated.View>
       {hasError ? (
@@ -162,15 +156,28 @@ export function Field({
 
 const styles = StyleSheet.create({
   wrap: { gap: 5 },
-  box: { backgroundColor: C.white, borderRadius: R.m, minHeight: 58, justifyContent: 'center' },
-  tall: { minHeight: 132, justifyContent: 'flex-start' },
-  // The thin border keeps a margin so the box's outer size stays the same when the border thickens.
-  thin: { borderWidth: 1, margin: 1 },
+  box: { backgroundColor: C.white, borderRadius: R.m, minHeight: FIELD_MIN, justifyContent: 'center' },
+  tall: { minHeight: FIELD_MIN_TALL, justifyContent: 'flex-start' },
+  // The thin border keeps a 1-unit margin so the box's outer size stays the same when the border
+  // thickens; the margin lies outside the minimum height, so the thin box's own minimum is 2 less.
+  thin: { borderWidth: 1, margin: 1, minHeight: FIELD_MIN - 2 },
+  thinTall: { borderWidth: 1, margin: 1, minHeight: FIELD_MIN_TALL - 2 },
   thick: { borderWidth: 2 },
-  labelBox: { position: 'absolute' },
+  // Positions inside the border: the same in both border widths.
+  labelBox: { position: 'absolute', top: 18, left: 15, right: 15 },
   label: { fontSize: 16, lineHeight: 22 },
   // The box's own border shows focus; a zero-width solid outline keeps the web build's focus ring away
   // (an "auto" outline ignores its width).
-  input: { flexGrow: 1, fontSize: 16, color: C.ink, outlineStyle: 'solid', outlineWidth: 0 },
-  inputTall: { minHeight: 128 },
+  input: {
+    flexGrow: 1,
+    fontSize: 16,
+    color: C.ink,
+    paddingHorizontal: 15,
+    paddingTop: 25,
+    paddingBottom: 9,
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
+  // Fills the tall box inside its 2 units of border (and margin).
+  inputTall: { minHeight: FIELD_MIN_TALL - 4 },
 });

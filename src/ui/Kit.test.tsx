@@ -5,10 +5,10 @@ import { getAnimatedStyle } from 'react-native-reanimated';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { G } from 'react-native-svg';
 
-import { AppProvider } from '../core/context';
+import { AppProvider, useApp, type Lang } from '../core/context';
 import { Btn } from './Btn';
 import { Choice } from './Choice';
-import { Field } from './Field';
+import { FIELD_MIN, FIELD_MIN_TALL, Field } from './Field';
 import { GridBg } from './GridBg';
 import { Seg } from './Seg';
 import { Steps } from './Steps';
@@ -259,6 +259,40 @@ describe('Seg', () => {
     expect(onChange).toHaveBeenCalledWith('eur');
     expect(mockLog).toEqual(['tick']);
   });
+
+  test('a language change puts the pill at its new side at once; only a new choice slides it', async () => {
+    jest.useFakeTimers();
+    let switchLang: (lang: Lang) => void = () => {};
+    function Grab() {
+      switchLang = useApp().setLang;
+      return null;
+    }
+    const ui = (value: string) => (
+      <>
+        <Grab />
+        <Seg options={options} value={value} onChange={() => {}} />
+      </>
+    );
+    const view = await show('en', ui('usd'));
+    measure(308);
+    act(() => jest.advanceTimersByTime(16));
+    const x = () =>
+      (getAnimatedStyle(screen.getByTestId('seg-pill')).transform as [{ translateX: number }])[0].translateX;
+    expect(flat(screen.getByTestId('seg-pill'))).toMatchObject({ left: 4, width: 100 });
+    expect(x()).toBe(100);
+
+    act(() => switchLang('ar'));
+    act(() => jest.advanceTimersByTime(16));
+    expect(flat(screen.getByTestId('seg-pill'))).toMatchObject({ right: 4, width: 100 });
+    expect(x()).toBe(-100); // in place, not on its way across the control
+
+    view.again(ui('eur'));
+    act(() => jest.advanceTimersByTime(16));
+    expect(x()).toBeGreaterThan(-199); // a new choice: sliding
+    expect(x()).toBeLessThan(-100);
+    act(() => jest.advanceTimersByTime(1500));
+    expect(x()).toBeCloseTo(-200, 0);
+  });
 });
 
 test('Steps colours the done, current and coming segments', async () => {
@@ -328,6 +362,42 @@ describe('Field', () => {
     expect([onFocus.mock.calls.length, onBlur.mock.calls.length]).toEqual([1, 1]);
   });
 
+  test('the box keeps its outer size and its contents stay put when the border thickens', async () => {
+    // Outer height: the box's own minimum plus its margin; contents sit inside the border, 2 units in
+    // from the outer edge in both states (1 margin + 1 border, or a 2-unit border).
+    const outer = (s: ViewStyle) => Number(s.minHeight) + 2 * Number(s.margin ?? 0);
+    const inner = (s: ViewStyle) => Number(s.margin ?? 0) + Number(s.borderWidth);
+    const labelBox = () => flat(screen.getByTestId('field-label'));
+    const input = () => StyleSheet.flatten(screen.getByLabelText('Phone').props.style as TextStyle);
+    const look = () => {
+      const box = flat(screen.getByTestId('field-box'));
+      const l = labelBox();
+      const i = input();
+      return {
+        outer: outer(box),
+        inner: inner(box),
+        label: [l.top, l.left, l.right],
+        text: [i.paddingTop, i.paddingBottom, i.paddingHorizontal],
+      };
+    };
+    const idle = { outer: FIELD_MIN, inner: 2, label: [18, 15, 15], text: [25, 9, 15] };
+
+    const view = await show('en', field(undefined, '079'));
+    expect(look()).toEqual(idle);
+    fireEvent(screen.getByLabelText('Phone'), 'focus');
+    expect(flat(screen.getByTestId('field-box')).borderWidth).toBe(2);
+    expect(look()).toEqual(idle);
+    fireEvent(screen.getByLabelText('Phone'), 'blur');
+    view.again(field('Enter your phone number', '079'));
+    expect(look()).toEqual(idle);
+
+    view.again(<Field label="Phone" value="" multiline />);
+    expect(look()).toEqual({ ...idle, outer: FIELD_MIN_TALL });
+    fireEvent(screen.getByLabelText('Phone'), 'focus');
+    expect(look()).toEqual({ ...idle, outer: FIELD_MIN_TALL });
+    expect(input().minHeight).toBe(FIELD_MIN_TALL - 4); // fills the tall box inside its border
+  });
+
   test('ltr entry in Arabic is left-aligned, left to right, in the English body face', async () => {
     await show(
       'ar',
@@ -361,6 +431,18 @@ test('Choice announces a radio button or a checkbox, selected when on, ticking b
   expect(screen.getByRole('checkbox', { name: 'Website' }).props.accessibilityState).toMatchObject({
     selected: false,
   });
+});
+
+test('Choice keeps its outer size when selected: the thin border’s margin lies outside the minimum', async () => {
+  const view = await show('en', <Choice label="Website" on={false} onPress={() => {}} />);
+  const row = () => flat(screen.getByRole('checkbox', { name: 'Website' }));
+  const outer = (s: ViewStyle) => Number(s.minHeight) + 2 * Number(s.margin ?? 0);
+  const inset = (s: ViewStyle) => Number(s.margin ?? 0) + Number(s.borderWidth);
+  expect(row()).toMatchObject({ borderWidth: 1, borderColor: C.line2, backgroundColor: C.white });
+  expect([outer(row()), inset(row())]).toEqual([58, 2]);
+  view.again(<Choice label="Website" on onPress={() => {}} />);
+  expect(row()).toMatchObject({ borderWidth: 2, borderColor: C.blue, backgroundColor: C.ice });
+  expect([outer(row()), inset(row())]).toEqual([58, 2]);
 });
 
 test('GridBg draws a horizontal line per 44 units of height and always twelve columns', async () => {

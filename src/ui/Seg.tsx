@@ -29,18 +29,20 @@ export function Seg({
     rtl,
   );
   const shift = useSharedValue(pill.x);
-  const placed = useRef<{ cell: number; x: number } | null>(null);
+  const at = Math.max(0, pill.selected);
+  const placed = useRef<{ cell: number; side: string; at: number } | null>(null);
 
   useEffect(() => {
     const last = placed.current;
-    // A new size or side puts the pill in place at once; a new choice slides it there.
-    if (last && last.cell === pill.cell && last.x !== pill.x) {
+    // Only a new choice slides the pill; a new size or a new side (the language changed) puts it in
+    // place at once.
+    if (last && last.cell === pill.cell && last.side === pill.side && last.at !== at) {
       shift.set(withSpring(pill.x, { damping: 16, stiffness: 240 }));
     } else {
       shift.set(pill.x);
     }
-    placed.current = { cell: pill.cell, x: pill.x };
-  }, [pill.x, pill.cell, shift]);
+    placed.current = { cell: pill.cell, side: pill.side, at };
+  }, [pill.x, pill.cell, pill.side, at, shift]);
 
   const look = useMemo(
     () =>
