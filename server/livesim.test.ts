@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { connect as tcpConnect } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
 import { WebSocket } from 'ws';
@@ -385,6 +386,24 @@ describe('the Gemini Live simulator', () => {
       wrong.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0)),
     );
     assert.equal(status, 404);
+  });
+
+  test('upgrade requests whose target is no address answer 404, and the server stays up', async () => {
+    const upgrade = (target: string) =>
+      new Promise<string>((resolve) => {
+        const sock = tcpConnect(srv.port, '127.0.0.1');
+        let got = '';
+        sock.on('data', (d: Buffer) => (got += d.toString('latin1')));
+        sock.on('close', () => resolve(got.split('\r\n')[0]));
+        sock.on('error', () => resolve(got.split('\r\n')[0]));
+        sock.write(
+          `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+            'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
+        );
+      });
+    for (const target of ['//', '///', '//[::1'])
+      assert.equal(await upgrade(target), 'HTTP/1.1 404 Not Found', target);
+    assert.equal((await fetch(srv.url + '/catalog.json')).status, 200);
   });
 
   test('outside development the script header is ignored', async () => {

@@ -238,7 +238,13 @@ export class LiveSim {
 
   /** Takes an upgrade request for the Live path; false when the path is not the simulator's. */
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean {
-    const url = new URL(req.url ?? '/', 'http://sim.local');
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://sim.local');
+    } catch {
+      // A target such as "//" is no address at all; thrown here it would take the whole server down.
+      return false;
+    }
     if (url.pathname !== LIVE_PATH) return false;
     const given = url.searchParams.get('access_token') ?? '';
     socket.on('error', () => {});
