@@ -456,6 +456,25 @@ describe('the signed-in portal', () => {
     await s.call('PATCH', '/api/app/me', { lang: 'en' }, token);
   });
 
+  test('signing in from the Arabic app turns the account’s texts to Arabic, and back from English', async () => {
+    const label = async (lang: string) => {
+      s.time.add(31_000);
+      await s.call('POST', '/api/app/auth/start', { phone: DEMO_PHONE, lang });
+      const code = s.srv.outbox!.lastCode(DEMO_PHONE)!;
+      const v = await s.call('POST', '/api/app/auth/verify', {
+        phone: DEMO_PHONE,
+        code,
+        lang,
+        platform: 'app',
+      });
+      const list = await s.call('GET', '/api/app/projects', undefined, v.data.token as string);
+      const p = (list.data.projects as Json[]).find((x) => x.code === 'QV-DEMO01')!;
+      return [p.status_label, (p.steps as string[])[0]];
+    };
+    assert.deepEqual(await label('ar'), ['قيد التصميم', 'الموجز']);
+    assert.deepEqual(await label('en'), ['In design', 'Brief']);
+  });
+
   test('a brief sent with the demo phone appears as a new project of that account', async () => {
     const token = await s.signIn(DEMO_PHONE);
     const code = (await s.call('POST', '/api/brief', { ...BRIEF, phone: `+${DEMO_PHONE}` })).data

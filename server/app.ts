@@ -219,6 +219,8 @@ export function createApp(o: AppOptions) {
     if (outcome === 'none' || outcome === 'expired') return fail(c, 410, 'expired');
     if (outcome === 'wrong') return fail(c, 401, 'code');
     const user = studio.account(phone, b.lang);
+    // The account speaks the app's language from this sign-in on (its texts come back in it).
+    user.lang = b.lang;
     const token = studio.openSession(phone);
     return c.json({ ok: true, token, user: userWire(user) });
   });
