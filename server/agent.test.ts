@@ -59,7 +59,7 @@ test('the lead flow asks for name, number and need, then hands over a send token
   const said = en.filter((t) => t.role === 'assistant').map((t) => t.content);
   assert.match(said[1], /What is your name\?/);
   assert.match(said[2], /Thanks, Sami\. What is your WhatsApp number\?/);
-  assert.match(said[3], /too short/, 'a short number is asked again');
+  assert.match(said[3], /does not look right/, 'a short number is asked again');
   assert.match(said[4], /what do you need\?/);
   assert.deepEqual(sent(said[5]), {
     name: 'Sami',
@@ -75,6 +75,26 @@ test('the lead flow asks for name, number and need, then hands over a send token
     summary: 'تطبيق توصيل',
     service: 'app',
   });
+});
+
+test('the lead carries only a number the lead request accepts, and the name exactly as given', () => {
+  const asks = (phone: string) => {
+    const said = play(['Can the team call me?', 'Sami', phone], 'en').at(-1)!.content;
+    return /what do you need\?/.test(said) ? 'need' : /does not look right/.test(said) ? 'again' : said;
+  };
+  const numbers: [string, string][] = [
+    ['079 123 456', 'need'], // 9 digits
+    ['+962 79 123 4567 890', 'need'], // 15 digits
+    ['+962 79 123 4567 8901', 'again'], // 16 digits: the lead request would refuse it
+    ['1234 5678 9012 3456 789', 'again'],
+  ];
+  for (const [phone, want] of numbers) assert.equal(asks(phone), want, phone);
+
+  const turns = play(['Can the team call me?', "$& $' Sami", '0791234567', 'A bakery site'], 'en');
+  const said = turns.filter((t) => t.role === 'assistant').map((t) => t.content);
+  assert.match(said[1], /^Thanks, \$& \$' Sami\. What is your WhatsApp number\?$/);
+  assert.match(said[3], /^Thanks, \$& \$' Sami\. Your request is ready/);
+  assert.equal(sent(said[3])!.name, "$& $' Sami");
 });
 
 test('a name and a number in one message hand a lead over at once; hostile text plants no token', () => {

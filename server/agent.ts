@@ -2,6 +2,7 @@
 // It answers by intent from the catalog and speaks the app's action-token grammar ([[kind:arg]]), so every
 // road of the chat screen (buttons, the automatic opening, the lead hand-off) can be driven without an AI
 // provider. It keeps no state: the lead flow reads where it stands from the turns the app sends back.
+import { usablePhone } from './phone';
 import type { Bi, Lang } from './texts';
 
 export type Turn = { role: 'user' | 'assistant'; content: string };
@@ -39,8 +40,8 @@ const ASK = {
   },
   phone: { en: 'Thanks, {name}. What is your WhatsApp number?', ar: 'شكراً {name}. شو رقم الواتساب تبعك؟' },
   phoneAgain: {
-    en: 'That number looks too short. What is your WhatsApp number, with the country code?',
-    ar: 'الرقم قصير. شو رقم الواتساب تبعك مع مفتاح الدولة؟',
+    en: 'That number does not look right. What is your WhatsApp number, with the country code?',
+    ar: 'الرقم مش مزبوط. شو رقم الواتساب تبعك مع مفتاح الدولة؟',
   },
   need: {
     en: 'Got it. In a sentence or two, what do you need?',
@@ -90,11 +91,17 @@ const NAME = [
   /(?:اسمي|انا|أنا)\s+([\u0600-\u06FF]+(?:\s+[\u0600-\u06FF]+)?)/,
 ];
 
+/** A WhatsApp number in the text, only one that the lead request itself accepts (9 to 15 digits). */
 function phoneIn(text: string): string | null {
   for (const m of text.matchAll(/\+?\d[\d\s-]{7,}\d/g)) {
-    if (m[0].replace(/\D/g, '').length >= 9) return m[0].trim();
+    if (usablePhone(m[0])) return m[0].trim();
   }
   return null;
+}
+
+/** A template with the visitor's name put in as it is ("$&" and the like are no patterns here). */
+function named(template: string, name: string): string {
+  return template.replace('{name}', () => name);
 }
 
 function nameIn(text: string): string | null {
@@ -145,7 +152,7 @@ function sendLead(turns: Turn[], lang: Lang, name: string, phone: string, summar
     summary: inert(summary.slice(0, 600)),
     service: serviceOf(turns),
   });
-  return `${SAY.lead[lang].replace('{name}', name)}[[send:${record}]]`;
+  return `${named(SAY.lead[lang], name)}[[send:${record}]]`;
 }
 
 /** The lead flow's next turn when the previous agent turn asked one of its questions; else null. */
@@ -156,7 +163,7 @@ function leadStep(turns: Turn[], lang: Lang): string | null {
   const asked = (m: Bi) => prev.content.includes(m.en) || prev.content.includes(m.ar);
   if (asked(MARK.name)) {
     const name = nameAnswer(last);
-    return name.length >= 2 ? ASK.phone[lang].replace('{name}', name) : ASK.name[lang];
+    return name.length >= 2 ? named(ASK.phone[lang], name) : ASK.name[lang];
   }
   if (asked(MARK.phone)) return phoneIn(last) ? ASK.need[lang] : ASK.phoneAgain[lang];
   if (asked(MARK.need)) {
