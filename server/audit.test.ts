@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createServer, type AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 
@@ -182,6 +183,28 @@ describe('the site check against real servers', () => {
     // A page that never finishes is judged by what arrived before the deadline.
     const r = await auditor({ timeoutMs: 300 })('http://shop.test/slow', 'en');
     assert.equal(r.metrics.html_kb, 0);
+  });
+
+  test('one time limit covers the whole check, the fall back from https to http included', async () => {
+    // An https port that takes the connection and drops it late, then a page that never finishes.
+    const late = createServer((sock) => {
+      sock.on('error', () => {});
+      setTimeout(() => sock.destroy(), 600);
+    });
+    await new Promise<void>((r) => late.listen(0, '127.0.0.1', r));
+    pages['/'] = () =>
+      new Response(new ReadableStream({ start() {} }), { headers: { 'content-type': 'text/html' } });
+    try {
+      const started = Date.now();
+      const r = await auditor({
+        ports: { http: site.port, https: (late.address() as AddressInfo).port },
+        timeoutMs: 1000,
+      })('shop.test', 'en');
+      assert.equal(r.host, 'shop.test', 'judged over http by what arrived in time');
+      assert.ok(Date.now() - started < 1300, `took ${Date.now() - started} ms`);
+    } finally {
+      await new Promise((r) => late.close(r));
+    }
   });
 
   test('an endless page is read only up to the cap, then judged', async () => {

@@ -138,8 +138,7 @@ export function createAuditor(opts: AuditOptions = {}) {
     });
   }
 
-  async function load(start: URL): Promise<Page> {
-    const deadline = Date.now() + timeoutMs;
+  async function load(start: URL, deadline: number): Promise<Page> {
     let u = start;
     for (let hop = 0; ; hop++) {
       const { res, ttfb } = await fetchOnce(u, deadline);
@@ -164,30 +163,35 @@ export function createAuditor(opts: AuditOptions = {}) {
 
   /** Fetches and scores a link that already matched `LINK`. */
   return async function audit(link: string, lang: Lang): Promise<AuditReport> {
+    // One time limit for the whole check (the http fallback and the redirect probe included), so the
+    // answer comes well inside the app's own wait.
+    const deadline = Date.now() + timeoutMs;
     const schemed = /^https?:\/\//i.test(link);
     const first = new URL(schemed ? link : `https://${link}`);
     let page: Page;
     try {
-      page = await load(first);
+      page = await load(first, deadline);
     } catch (err) {
       // A bare host that has no https answer gets one more try over plain http.
       if (schemed || err instanceof AuditError) throw normalise(err);
       try {
-        page = await load(new URL(`http://${link}`));
+        page = await load(new URL(`http://${link}`), deadline);
       } catch (err2) {
         throw normalise(err2);
       }
     }
-    if (page.url.protocol === 'https:' && !page.upgrades) page.upgrades = await sendsToHttps(page.url);
+    if (page.url.protocol === 'https:' && !page.upgrades)
+      page.upgrades = await sendsToHttps(page.url, deadline);
     return score(page, lang);
   };
 
   /** Asks the http:// twin of an https page whether it redirects to https (one hop, same guard). */
-  async function sendsToHttps(u: URL): Promise<boolean> {
+  async function sendsToHttps(u: URL, deadline: number): Promise<boolean> {
     const plain = new URL(u.href);
     plain.protocol = 'http:';
+    if (Date.now() >= deadline) return false;
     try {
-      const { res } = await fetchOnce(plain, Date.now() + Math.min(timeoutMs, 4000));
+      const { res } = await fetchOnce(plain, Math.min(deadline, Date.now() + 4000));
       res.destroy();
       const loc = res.headers.location;
       return (
