@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { pieces, reply, type Turn } from './agent';
+import { pieces, reply, type AgentCatalog, type Turn } from './agent';
 
 const catalog = { services: [{ name: { en: 'Online store', ar: 'متجر' }, from: 1500 }] };
 const user = (content: string): Turn => ({ role: 'user', content });
@@ -27,6 +27,19 @@ test('each kind of question ends in the actions that serve it, in both languages
     ['hello', 'en', /\[\[brief\]\]\[\[est\]\]$/],
   ];
   for (const [q, lang, want] of cases) assert.match(reply([user(q)], lang, catalog), want, q);
+});
+
+test('a broken catalog still gets a price answer, from whatever rows are usable', () => {
+  const broken: unknown[] = [
+    { services: 'nope' },
+    { services: [null, 7, { name: 'Store', from: 9 }, { name: { en: 5 }, from: 9 }] },
+    { services: [null, { name: { en: 'Store', ar: 'متجر' }, from: 90 }] },
+  ];
+  for (const c of broken) {
+    const said = reply([user('How much is a store?')], 'en', c as AgentCatalog);
+    assert.match(said, /\[\[est\]\]\[\[go:\/pricing\]\]$/, JSON.stringify(c));
+  }
+  assert.match(reply([user('How much?')], 'en', broken[2] as AgentCatalog), /Store: from 90 JOD/);
 });
 
 /** Plays a conversation: each visitor line gets the agent's reply appended before the next. */

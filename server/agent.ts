@@ -190,8 +190,17 @@ export function reply(turns: Turn[], lang: Lang, catalog: AgentCatalog): string 
     return sendLead(turns, lang, name, phone, asked.length ? asked.join(' / ') : last);
   }
   if (RE.price.test(last)) {
-    const rows = (catalog.services ?? [])
-      .filter((s) => typeof s.from === 'number' && s.name?.[lang])
+    // A catalog served from a file may be broken on purpose; prices then come from what is usable.
+    const services: unknown[] = Array.isArray(catalog.services) ? catalog.services : [];
+    const rows = services
+      .filter(
+        (s): s is Service =>
+          !!s &&
+          typeof s === 'object' &&
+          typeof (s as Service).from === 'number' &&
+          typeof (s as Service).name?.[lang] === 'string' &&
+          !!(s as Service).name?.[lang],
+      )
       .slice(0, 5)
       .map(
         (s) =>
