@@ -195,6 +195,8 @@ describe('public requests', () => {
     const bad: [string, Json][] = [
       ['no type', { types: [] }],
       ['unknown type', { types: ['spaceship'] }],
+      ['a name every object has', { types: ['toString'] }],
+      ['the prototype', { types: ['__proto__'] }],
       ['same type twice', { types: ['app', 'app'] }],
       ['budget reversed', { budget: [700, 300] }],
       ['idea of 7 characters', { idea: '  1234567 ' }],

@@ -38,7 +38,7 @@ const amount = z.number().finite().min(0).max(10_000_000);
 export const BriefIn = z.object({
   lang,
   types: z
-    .array(z.string().refine((t) => t in BRIEF_TYPES))
+    .array(z.string().refine((t) => Object.hasOwn(BRIEF_TYPES, t)))
     .min(1)
     .max(12)
     .refine((a) => new Set(a).size === a.length),
