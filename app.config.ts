@@ -38,7 +38,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     [
       'expo-localization',
       {
-        supportsRTL: true,
+        // The app lays Arabic out right to left by hand; the platform must not mirror on top of that
+        // (with RTL support on, this module re-allows mirroring natively at every start).
+        supportsRTL: false,
         supportedLocales: { android: ['en', 'ar'] },
       },
     ],

@@ -1,5 +1,10 @@
 import { useFonts } from 'expo-font';
-import { Stack, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
+import {
+  CardStyleInterpolators,
+  type StackNavigationOptions,
+} from 'expo-router/build/react-navigation/stack';
+import Stack from 'expo-router/js-stack';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, type ReactNode } from 'react';
@@ -15,10 +20,34 @@ SplashScreen.preventAutoHideAsync().catch(() => {});
 
 export const SLIDE_MS = 320;
 
+// The JS stack, not the native one: the native stack's transition time can only be set on iOS, and
+// here every push and pop takes 320 ms on Android and on the web build alike.
+const TIMING: NonNullable<StackNavigationOptions['transitionSpec']>['open'] = {
+  animation: 'timing',
+  config: { duration: SLIDE_MS },
+};
+
 /** Screens enter from the reading end: from the right in English, from the left in Arabic. */
-export function slideFor(rtl: boolean): 'slide_from_left' | 'slide_from_right' {
-  return rtl ? 'slide_from_left' : 'slide_from_right';
+export function stackOptions(rtl: boolean): StackNavigationOptions {
+  return {
+    headerShown: false,
+    // named explicitly: the web build would otherwise switch stack animations off
+    animation: rtl ? 'slide_from_left' : 'slide_from_right',
+    cardStyle: { backgroundColor: C.pearl },
+    // the inverted gesture direction is what turns the slide round in Arabic
+    cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
+    gestureDirection: rtl ? 'horizontal-inverted' : 'horizontal',
+    transitionSpec: { open: TIMING, close: TIMING },
+  };
 }
+
+/** The brief slides up from the bottom whichever the language. */
+export const BRIEF_OPTIONS: StackNavigationOptions = {
+  presentation: 'modal',
+  animation: 'slide_from_bottom',
+  cardStyleInterpolator: CardStyleInterpolators.forVerticalIOS,
+  gestureDirection: 'vertical',
+};
 
 /**
  * The app's frame: waits for the stored choices and the fonts, then draws the status bar, the stack and,
@@ -41,16 +70,9 @@ export function Shell({ bar }: { bar: ReactNode }) {
     <View style={{ flex: 1, backgroundColor: C.pearl }}>
       <StatusBar style="dark" />
       <View style={{ flex: 1 }}>
-        <Stack
-          screenOptions={{
-            headerShown: false,
-            contentStyle: { backgroundColor: C.pearl },
-            animation: slideFor(rtl),
-            animationDuration: SLIDE_MS,
-          }}
-        >
+        <Stack screenOptions={stackOptions(rtl)}>
           <Stack.Screen name="(tabs)" />
-          <Stack.Screen name="brief" options={{ presentation: 'modal', animation: 'slide_from_bottom' }} />
+          <Stack.Screen name="brief" options={BRIEF_OPTIONS} />
           <Stack.Screen name="audit" />
           <Stack.Screen name="voice" />
           <Stack.Screen name="project/[code]" />
