@@ -1,4 +1,5 @@
 // The studio's records, held in memory for as long as the local server runs.
+import type { BriefBody } from '../src/catalog/brief';
 import { phoneKey } from './phone';
 import { digest, otpCode, projectCode, sameDigest, sessionToken } from './secrets';
 import { BRIEF_TYPES, DEMO, EVENTS, STAGES, stamp, type Bi, type Lang } from './texts';
@@ -18,18 +19,8 @@ export type Project = {
   created: number;
 };
 
-export type Brief = {
-  lang: Lang;
-  types: string[];
-  budget: [number, number];
-  timing: string;
-  idea: string;
-  name: string;
-  company: string;
-  phone: string;
-  email: string;
-  source: string;
-};
+/** A brief as the app's form sends it. */
+export type Brief = BriefBody;
 
 export type Lead = Record<string, unknown> & {
   name: string;
