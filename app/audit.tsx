@@ -1,3 +1,3 @@
-import { Audit } from '../src/catalog/Audit';
+import { Audit } from '../src/lead/Audit';
 
 export default Audit;

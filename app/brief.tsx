@@ -1,3 +1,3 @@
-import { Brief } from '../src/catalog/Brief';
+import { Brief } from '../src/lead/Brief';
 
 export default Brief;

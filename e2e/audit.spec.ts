@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
 
-import { sortChecks } from '../src/catalog/audit';
+import { sortChecks } from '../src/lead/siteCheck';
 import { STR } from '../src/ui/strings';
 import { AUDIT_FIXTURE_PORT } from './ports';
 

@@ -1,5 +1,5 @@
 // The studio's records, held in memory for as long as the local server runs.
-import type { BriefBody } from '../src/catalog/brief';
+import type { BriefBody } from '../src/lead/briefForm';
 import { phoneKey } from './phone';
 import { digest, otpCode, projectCode, sameDigest, sessionToken } from './secrets';
 import { BRIEF_TYPES, DEMO, EVENTS, STAGES, stamp, type Bi, type Lang } from './texts';

@@ -1,3 +1,3 @@
-import { Home } from '../../src/catalog/Home';
+import { Home } from '../../src/lead/Home';
 
 export default Home;

@@ -10,7 +10,7 @@ import { STR } from '../ui/strings';
 import TabsLayout from '../ui/TabsLayout';
 import { BUILTIN } from './builtin';
 import { takeDraft } from './draft';
-import { Home } from './Home';
+import { Home } from '../lead/Home';
 import { Prices } from './Prices';
 
 // The price list, its estimator and the home screen's ways into it, under a real router and the real app

@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import { SHAKE_OFFSETS, SHAKE_STEP_MS, segPill, shouldShake, stepColor } from './form';
 import { gridLines } from './grid';
 import { ICONS, iconPrims } from './icons';
-import { riseDelay } from './rise';
+import { riseDelay } from './motion';
 import { TABS, tabIcon, tabLabel } from './tabs';
 import { C, FONT } from './theme';
 import { textLook, type Variant } from './type';

@@ -19,7 +19,7 @@ import { Screen } from '../ui/Screen';
 import { C } from '../ui/theme';
 import { PressTile, Tile } from '../ui/Tile';
 import { Eyebrow, Txt } from '../ui/Txt';
-import type { Lang } from './types';
+import type { Lang } from '../catalog/types';
 
 const WAVE = require('../../assets/images/zefo-wave.webp');
 

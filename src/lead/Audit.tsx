@@ -23,7 +23,7 @@ import {
   sortChecks,
   type Check,
   type Report,
-} from './audit';
+} from './siteCheck';
 import { ScoreWall } from './ScoreWall';
 
 const FAILED_BOX = '#FCE4E8';

@@ -34,8 +34,8 @@ import {
   type Budget,
   type BriefForm,
   type Errors,
-} from './brief';
-import { takeDraft, type BriefDraft } from './draft';
+} from './briefForm';
+import { takeDraft, type BriefDraft } from '../catalog/draft';
 
 const STEP_MS = 320;
 const FOCUS_TRIES = 15;

@@ -17,7 +17,7 @@ import {
   siteLink,
   sortChecks,
   wallColor,
-} from './audit';
+} from './siteCheck';
 
 describe('the link pattern', () => {
   const passing: [string, string][] = [

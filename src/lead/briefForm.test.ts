@@ -21,7 +21,7 @@ import {
   validateStep,
   type Budget,
   type BriefForm,
-} from './brief';
+} from './briefForm';
 
 const en = STR.en.brief;
 const labels = (list: Budget[]) => list.map((b, i) => budgetLabel(b, i === list.length - 1));

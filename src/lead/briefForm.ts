@@ -1,8 +1,8 @@
 // The rules of the project brief form, kept free of React Native so they are checked under node: the fixed
 // lists, the budget options, the starting state, the checks of each step and the request body.
 
-import type { BriefDraft } from './draft';
-import type { Lang } from './types';
+import type { BriefDraft } from '../catalog/draft';
+import type { Lang } from '../catalog/types';
 
 /** The brief types in display order, each with its icon. The label is `brief.types[id]`. */
 export const BRIEF_TYPES = [

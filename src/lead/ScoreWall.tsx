@@ -5,7 +5,7 @@ import Svg, { Rect } from 'react-native-svg';
 import { useApp } from '../core/context';
 import { C, FONT } from '../ui/theme';
 import { MAX_FONT_SCALE } from '../ui/type';
-import { COUNT_MS, UNLIT, WALL, isLit, ltrRow, nextCount, wallColor } from './audit';
+import { COUNT_MS, UNLIT, WALL, isLit, ltrRow, nextCount, wallColor } from './siteCheck';
 
 const CELLS = Array.from({ length: WALL.rows * WALL.cols }, (_, i) => ({
   r: Math.floor(i / WALL.cols),
