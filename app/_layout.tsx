@@ -3,6 +3,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { VoiceBar, VoiceProvider } from '../src/agent/VoiceProvider';
 import { AppProvider } from '../src/core/context';
 import { Shell } from '../src/core/Shell';
+import { ConfirmHost } from '../src/ui/ConfirmHost';
 import { C } from '../src/ui/theme';
 
 export default function RootLayout() {
@@ -12,6 +13,7 @@ export default function RootLayout() {
         <VoiceProvider>
           <Shell bar={<VoiceBar />} />
         </VoiceProvider>
+        <ConfirmHost />
       </AppProvider>
     </GestureHandlerRootView>
   );
