@@ -17,6 +17,7 @@ import { C } from '../ui/theme';
 import { Txt } from '../ui/Txt';
 import {
   BRIEF_TYPES,
+  MAX_LEN,
   LAST_STEP,
   STEP_COUNT,
   briefBody,
@@ -247,7 +248,7 @@ export function Brief() {
                 error={errors.idea}
                 ref={ideaInput}
                 multiline
-                maxLength={2000}
+                maxLength={MAX_LEN.idea}
                 onChangeText={(idea) => edit({ idea })}
               />
             </>
@@ -260,7 +261,7 @@ export function Brief() {
                 label={t.brief.name}
                 value={form.name}
                 error={errors.name}
-                maxLength={80}
+                maxLength={MAX_LEN.name}
                 autoComplete="name"
                 textContentType="name"
                 onChangeText={(name) => edit({ name })}
@@ -269,7 +270,7 @@ export function Brief() {
                 testID="brief-company"
                 label={t.brief.company}
                 value={form.company}
-                maxLength={80}
+                maxLength={MAX_LEN.company}
                 autoComplete="organization"
                 textContentType="organizationName"
                 onChangeText={(company) => edit({ company }, false)}
@@ -280,7 +281,7 @@ export function Brief() {
                 value={form.phone}
                 error={errors.phone}
                 ltr
-                maxLength={20}
+                maxLength={MAX_LEN.phone}
                 keyboardType="phone-pad"
                 autoComplete="tel"
                 textContentType="telephoneNumber"
@@ -291,7 +292,7 @@ export function Brief() {
                 label={t.brief.email}
                 value={form.email}
                 ltr
-                maxLength={120}
+                maxLength={MAX_LEN.email}
                 keyboardType="email-address"
                 autoCapitalize="none"
                 autoCorrect={false}
