@@ -187,12 +187,6 @@ export function briefBody(lang: Lang, form: BriefForm, draftSource: string | und
   };
 }
 
-/** The project code of a reply, or null when the send failed. */
-export function replyCode(res: { ok: boolean; data: Record<string, unknown> }): string | null {
-  const code = res.data.code;
-  return res.ok && typeof code === 'string' && code !== '' ? code : null;
-}
-
 /** +1 towards a higher step, −1 otherwise. */
 export function stepDirection(from: number, to: number): 1 | -1 {
   return to > from ? 1 : -1;
