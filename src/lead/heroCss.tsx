@@ -110,7 +110,6 @@ export type FloaterLook = {
 export function CssFloater({ size, color, top, end, delay, index, rtl }: FloaterLook) {
   return (
     <View
-      testID={`floater-${index}`}
       pointerEvents="none"
       style={[
         styles.floater,
@@ -121,6 +120,7 @@ export function CssFloater({ size, color, top, end, delay, index, rtl }: Floater
       ]}
     >
       <View
+        testID={`floater-${index}`}
         style={[
           styles.fill,
           { borderRadius: size / 4.5, backgroundColor: color },
