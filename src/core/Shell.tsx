@@ -12,6 +12,7 @@ import { View } from 'react-native';
 import { useFaces } from '../ui/fonts';
 import { C } from '../ui/theme';
 import { useApp } from './context';
+import { usePreloadRoutes } from './preloadRoutes';
 import { useNotificationRouting } from './push';
 
 // The splash stays up from the moment the root loads until the first screen can be drawn.
@@ -62,6 +63,7 @@ export function Shell({ bar }: { bar: ReactNode }) {
     if (show) SplashScreen.hideAsync().catch(() => {});
   }, [show]);
 
+  usePreloadRoutes(show);
   useNotificationRouting(show, (code) => router.push({ pathname: '/project/[code]', params: { code } }));
 
   if (!show) return null;
