@@ -324,6 +324,14 @@ export function createApp(o: AppOptions) {
       control.zefoHook = b.hook;
       return c.json({ ok: true, hook: b.hook });
     });
+    // A message from the team in a project's thread, as the studio would answer a client.
+    dev.post('/reply', async (c) => {
+      const b = await readBody(c, z.object({ code: z.string().max(20), body: z.string().min(1).max(1500) }));
+      if (b instanceof Response) return b;
+      const p = studio.projects.get(b.code);
+      if (!p) return fail(c, 404, 'not_found');
+      return c.json({ ok: true, message: messageWire(studio.addMessage(p, 'studio', b.body)) });
+    });
     dev.post('/live-script', async (c) => {
       const b = await readBody(c, z.object({ script: z.string().max(2000) }));
       if (b instanceof Response) return b;
