@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { BUILTIN } from '../src/catalog/builtin';
+import { PROJECT_CODE } from '../src/core/codes';
 import { DEMO_PHONE, startServer, type RunningServer, type ServerOptions } from './app';
 import { listen, type Served } from './harness';
 
@@ -186,6 +187,7 @@ describe('public requests', () => {
     const ok = await s.call('POST', '/api/brief', BRIEF);
     assert.equal(ok.status, 200);
     assert.match(ok.data.code as string, /^QV-[A-Z0-9]{6}$/);
+    assert.match(ok.data.code as string, PROJECT_CODE, 'a code the app accepts');
     const stored = s.srv.studio.briefs.at(-1)!;
     assert.deepEqual(
       [stored.idea, stored.name, stored.phone],
