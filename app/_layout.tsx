@@ -8,7 +8,9 @@ import { C } from '../src/ui/theme';
 
 export default function RootLayout() {
   return (
-    <GestureHandlerRootView style={{ flex: 1, backgroundColor: C.pearl }}>
+    // The app lays its rows out in the reading direction itself; the document's own direction (which
+    // follows the language on the web build) must not mirror them a second time.
+    <GestureHandlerRootView style={{ flex: 1, backgroundColor: C.pearl, direction: 'ltr' }}>
       <AppProvider>
         <VoiceProvider>
           <Shell bar={<VoiceBar />} />

@@ -3,12 +3,12 @@ import { StyleSheet, View } from 'react-native';
 import { useApp } from '../core/context';
 import { Btn } from '../ui/Btn';
 import { Rise } from '../ui/Rise';
-import { C } from '../ui/theme';
+import { C, ON_BLUE } from '../ui/theme';
 import { Tile } from '../ui/Tile';
 import { Txt } from '../ui/Txt';
 import type { Plan } from './types';
 
-const SOFT_WHITE = 'rgba(255,255,255,0.8)';
+const SOFT_WHITE = ON_BLUE.soft;
 
 /** The word after the currency for a plan's unit; other units show nothing. */
 function unitWord(unit: string | undefined, words: { month: string; site: string; setup: string }): string {

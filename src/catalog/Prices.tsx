@@ -87,6 +87,7 @@ export function Prices() {
               <ScrollView
                 ref={chips}
                 testID="chips"
+                role="tablist"
                 horizontal
                 showsHorizontalScrollIndicator={false}
                 style={styles.chipsFrame}

@@ -13,6 +13,7 @@ import { View } from 'react-native';
 import { FACES } from '../ui/fonts';
 import { C } from '../ui/theme';
 import { useApp } from './context';
+import { useDocumentFrame } from './documentFrame';
 import { useNotificationRouting } from './push';
 
 // The splash stays up from the moment the root loads until the first screen can be drawn.
@@ -58,6 +59,7 @@ export function Shell({ bar }: { bar: ReactNode }) {
   const [fontsLoaded, fontError] = useFonts(FACES);
   const router = useRouter();
   const show = ready && (fontsLoaded || fontError != null);
+  useDocumentFrame();
 
   useEffect(() => {
     if (show) SplashScreen.hideAsync().catch(() => {});

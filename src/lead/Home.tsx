@@ -174,7 +174,7 @@ export function Home() {
           </Rise>
           {tools.map((tool, i) => (
             <Rise key={tool.icon} i={4 + i}>
-              <PressTile a11y={tool.title} testID={`tool-${i}`} onPress={tool.open}>
+              <PressTile testID={`tool-${i}`} onPress={tool.open}>
                 <View style={[styles.toolRow, { flexDirection: row }]}>
                   <View style={[styles.toolBox, { backgroundColor: i === 0 ? C.blue : C.ice }]}>
                     <Icon name={tool.icon} size={22} color={i === 0 ? C.white : C.blue} />

@@ -57,9 +57,8 @@ export function Choice({
     <Pressable
       testID={testID}
       accessibilityRole={radio ? 'radio' : 'checkbox'}
-      accessibilityState={{ checked: on, selected: on }}
+      accessibilityState={{ checked: on }}
       aria-checked={on}
-      aria-selected={on}
       accessibilityLabel={label}
       onPress={() => {
         tick();
