@@ -5,7 +5,7 @@ import Animated, { FadeIn, ZoomIn } from 'react-native-reanimated';
 
 import { ENDPOINTS } from '../core/endpoints';
 import { useSubmit } from '../core/useSubmit';
-import { useApp } from '../core/context';
+import { useLang } from '../core/context';
 import { BackBar } from '../ui/BackBar';
 import { Btn } from '../ui/Btn';
 import { Field } from '../ui/Field';
@@ -32,7 +32,7 @@ const FAILED_BOX = '#FCE4E8';
 
 /** The site check: a link in, a score out of 100 and the server's checks. */
 export function Audit() {
-  const { t, lang, start } = useApp();
+  const { t, lang, start } = useLang();
   const router = useRouter();
   const [link, setLink] = useState('');
   const [error, setError] = useState('');
@@ -116,7 +116,7 @@ export function Audit() {
 }
 
 function Result({ report, onFix, onAgain }: { report: Report; onFix: () => void; onAgain: () => void }) {
-  const { t, row } = useApp();
+  const { t, row } = useLang();
   const checks = useMemo(() => sortChecks(report.checks), [report.checks]);
   // The form is gone: the focus goes to the result's heading, the site and its score.
   const heading = useRef<View>(null);
@@ -181,7 +181,7 @@ function Result({ report, onFix, onAgain }: { report: Report; onFix: () => void;
 }
 
 function CheckRow({ check, n }: { check: Check; n: number }) {
-  const { row } = useApp();
+  const { row } = useLang();
   return (
     <Animated.View
       entering={FadeIn.delay(checkDelay(n))}

@@ -6,7 +6,7 @@ import Svg, { Path, Rect } from 'react-native-svg';
 
 import { ENDPOINTS, filedCode } from '../core/endpoints';
 import { useSubmit } from '../core/useSubmit';
-import { useApp } from '../core/context';
+import { useApp, useLang } from '../core/context';
 import { BackBar } from '../ui/BackBar';
 import { Btn } from '../ui/Btn';
 import { Choice } from '../ui/Choice';
@@ -303,7 +303,7 @@ export function Brief() {
 
 /** The success view: the check mark, the project code to copy and the two ways on. */
 function Done({ code, onFollow, onClose }: { code: string; onFollow: () => void; onClose: () => void }) {
-  const { t, row, start } = useApp();
+  const { t, row, start } = useLang();
   // The form the visitor was on is gone: the focus goes to the result's heading.
   const heading = useRef<View>(null);
   useFocusOnShow(heading);
