@@ -2,6 +2,7 @@
 // It answers by intent from the catalog and speaks the app's action-token grammar ([[kind:arg]]), so every
 // road of the chat screen (buttons, the automatic opening, the lead hand-off) can be driven without an AI
 // provider. It keeps no state: the lead flow reads where it stands from the turns the app sends back.
+import type { BriefTypeId } from '../src/lead/briefForm';
 import { usablePhone } from './phone';
 import type { Bi, Lang } from './texts';
 
@@ -21,7 +22,7 @@ const RE = {
 };
 
 /** Brief type ids guessed from what the visitor wrote, for the lead's `service`. */
-const SERVICES: [RegExp, string][] = [
+const SERVICES: [RegExp, BriefTypeId][] = [
   [/zero to hero|from zero|من الصفر/i, 'zero'],
   [/store|shop|متجر/i, 'store'],
   [/\bapp\b|تطبيق/i, 'app'],

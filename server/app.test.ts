@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { BUILTIN } from '../src/catalog/builtin';
+import { PROJECT_CODE } from '../src/core/codes';
 import { DEMO_PHONE, startServer, type RunningServer, type ServerOptions } from './app';
 import { listen, type Served } from './harness';
 
@@ -186,6 +187,7 @@ describe('public requests', () => {
     const ok = await s.call('POST', '/api/brief', BRIEF);
     assert.equal(ok.status, 200);
     assert.match(ok.data.code as string, /^QV-[A-Z0-9]{6}$/);
+    assert.match(ok.data.code as string, PROJECT_CODE, 'a code the app accepts');
     const stored = s.srv.studio.briefs.at(-1)!;
     assert.deepEqual(
       [stored.idea, stored.name, stored.phone],
@@ -324,6 +326,17 @@ describe('sign-in by one-time code', () => {
       const r = await s.call('POST', '/api/app/auth/start', { phone, lang: 'en' });
       assert.deepEqual([r.status, r.data.error], [422, 'phone'], phone);
     }
+  });
+
+  test('the dev reply endpoint adds a team message that the client reads at its next load', async () => {
+    const token = await s.signIn('962799000000');
+    const r = await s.call('POST', '/__dev/reply', { code: 'QV-DEMO02', body: 'We started on your videos.' });
+    assert.equal(r.status, 200);
+    const detail = await s.call('GET', '/api/app/projects/QV-DEMO02', undefined, token);
+    const last = (detail.data.messages as { sender: string; body: string }[]).at(-1);
+    assert.deepEqual(last, { ...last, sender: 'studio', body: 'We started on your videos.' });
+    assert.equal((await s.call('POST', '/__dev/reply', { code: 'QV-NOPE99', body: 'x' })).status, 404);
+    assert.equal((await s.call('POST', '/__dev/reply', { code: 'QV-DEMO02', body: '' })).status, 422);
   });
 
   test('the dev outbox endpoint lists codes by number, and is gone outside development', async () => {

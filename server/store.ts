@@ -1,5 +1,5 @@
 // The studio's records, held in memory for as long as the local server runs.
-import type { BriefBody } from '../src/lead/briefForm';
+import { isBriefType, type BriefBody } from '../src/lead/briefForm';
 import { phoneKey } from './phone';
 import { digest, otpCode, projectCode, sameDigest, sessionToken } from './secrets';
 import { BRIEF_TYPES, DEMO, EVENTS, STAGES, stamp, type Bi, type Lang } from './texts';
@@ -174,8 +174,8 @@ export class Studio {
 
   addBrief(b: Brief): Project {
     const scope: Bi = {
-      en: b.types.map((t) => BRIEF_TYPES[t]?.en ?? t).join(', '),
-      ar: b.types.map((t) => BRIEF_TYPES[t]?.ar ?? t).join('، '),
+      en: b.types.map((t) => (isBriefType(t) ? BRIEF_TYPES[t].en : t)).join(', '),
+      ar: b.types.map((t) => (isBriefType(t) ? BRIEF_TYPES[t].ar : t)).join('، '),
     };
     const p = this.newProject(phoneKey(b.phone), scope, {
       id: this.id('e'),

@@ -2,7 +2,9 @@
 // event stream. Free of React Native so it runs against a real server under node's test runner; api.ts
 // wires it to the platform's fetch and secure store.
 
-export type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+import { isPortalPath, PATHS, type Method } from './endpoints';
+
+export type { Method };
 export type JsonRecord = Record<string, unknown>;
 
 export type Result = {
@@ -63,11 +65,6 @@ function parseBody(text: string): JsonRecord {
   } catch {
     return {};
   }
-}
-
-/** Portal paths are the signed-in ones: their 401 means the token is no longer good. */
-export function isPortalPath(path: string): boolean {
-  return path.startsWith('/api/app/') && !path.includes('/auth/');
 }
 
 export function createClient({ base, fetch, store, timeoutMs = REQUEST_TIMEOUT_MS }: ClientOptions) {
@@ -143,7 +140,7 @@ export function createClient({ base, fetch, store, timeoutMs = REQUEST_TIMEOUT_M
     onText: (text: string) => void,
     signal?: AbortSignal,
   ): Promise<string> {
-    const res = await fetch(base + '/api/zefo', {
+    const res = await fetch(base + PATHS.zefo, {
       method: 'POST',
       headers: { 'content-type': 'application/json', accept: 'text/event-stream' },
       body: JSON.stringify({ lang, page: CHAT_PAGE, sid, messages }),

@@ -1,9 +1,10 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, { FadeIn, ZoomIn } from 'react-native-reanimated';
 
-import { api } from '../core/api';
+import { ENDPOINTS } from '../core/endpoints';
+import { useSubmit } from '../core/useSubmit';
 import { useApp } from '../core/context';
 import { BackBar } from '../ui/BackBar';
 import { Btn } from '../ui/Btn';
@@ -34,32 +35,19 @@ export function Audit() {
   const router = useRouter();
   const [link, setLink] = useState('');
   const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, submit } = useSubmit(ENDPOINTS.audit);
   const [result, setResult] = useState<Report | null>(null);
 
-  const inFlight = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
   const check = async () => {
-    if (inFlight.current) return;
+    if (busy) return;
     const url = siteLink(link);
     if (url === null) {
       setError(t.audit.errUrl);
       return;
     }
-    inFlight.current = true;
-    setBusy(true);
     setError('');
-    const res = await api('POST', '/api/audit', { url, lang });
-    inFlight.current = false;
-    if (!mounted.current) return;
-    setBusy(false);
+    const res = await submit({ url, lang });
+    if (!res) return;
     const report = res.ok ? readReport(res.data) : null;
     if (!report) {
       setError(auditErrorText(res.ok ? 200 : res.status, t));

@@ -4,7 +4,8 @@ import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import Animated, { FadeIn, FadeInLeft, FadeInRight, ZoomIn, useReducedMotion } from 'react-native-reanimated';
 import Svg, { Path, Rect } from 'react-native-svg';
 
-import { api } from '../core/api';
+import { ENDPOINTS, filedCode } from '../core/endpoints';
+import { useSubmit } from '../core/useSubmit';
 import { useApp } from '../core/context';
 import { BackBar } from '../ui/BackBar';
 import { Btn } from '../ui/Btn';
@@ -17,6 +18,7 @@ import { C } from '../ui/theme';
 import { Txt } from '../ui/Txt';
 import {
   BRIEF_TYPES,
+  MAX_LEN,
   LAST_STEP,
   STEP_COUNT,
   briefBody,
@@ -25,7 +27,6 @@ import {
   enterSide,
   initialForm,
   passes,
-  replyCode,
   samePair,
   stepCaption,
   stepDirection,
@@ -54,19 +55,11 @@ export function Brief() {
   const [step, setStep] = useState(0);
   const [direction, setDirection] = useState<1 | -1>(1);
   const [errors, setErrors] = useState<Errors>({});
-  const [sending, setSending] = useState(false);
+  const { busy: sending, submit } = useSubmit(ENDPOINTS.brief);
   const [code, setCode] = useState('');
 
   const scroll = useRef<ScrollView>(null);
   const ideaInput = useRef<TextInput>(null);
-  const inFlight = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // The idea step takes the keyboard when it shows. On the web build the entering step stays hidden until
   // its entrance starts, and a hidden input cannot take focus, so the focus is asked again for a moment.
@@ -96,15 +89,10 @@ export function Brief() {
   };
 
   const send = async () => {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    setSending(true);
-    const res = await api('POST', '/api/brief', briefBody(lang, form, draft.source));
-    inFlight.current = false;
-    // Leaving the form does not cancel the request; its reply is then not shown.
-    if (!mounted.current) return;
-    setSending(false);
-    const got = replyCode(res);
+    const res = await submit(briefBody(lang, form, draft.source));
+    // null: already sending, or the form was left (its reply is then not shown).
+    if (!res) return;
+    const got = filedCode(res);
     if (got === null) {
       setErrors({ server: t.brief.errors.server });
       return;
@@ -247,7 +235,7 @@ export function Brief() {
                 error={errors.idea}
                 ref={ideaInput}
                 multiline
-                maxLength={2000}
+                maxLength={MAX_LEN.idea}
                 onChangeText={(idea) => edit({ idea })}
               />
             </>
@@ -260,7 +248,7 @@ export function Brief() {
                 label={t.brief.name}
                 value={form.name}
                 error={errors.name}
-                maxLength={80}
+                maxLength={MAX_LEN.name}
                 autoComplete="name"
                 textContentType="name"
                 onChangeText={(name) => edit({ name })}
@@ -269,7 +257,7 @@ export function Brief() {
                 testID="brief-company"
                 label={t.brief.company}
                 value={form.company}
-                maxLength={80}
+                maxLength={MAX_LEN.company}
                 autoComplete="organization"
                 textContentType="organizationName"
                 onChangeText={(company) => edit({ company }, false)}
@@ -280,7 +268,7 @@ export function Brief() {
                 value={form.phone}
                 error={errors.phone}
                 ltr
-                maxLength={20}
+                maxLength={MAX_LEN.phone}
                 keyboardType="phone-pad"
                 autoComplete="tel"
                 textContentType="telephoneNumber"
@@ -291,7 +279,7 @@ export function Brief() {
                 label={t.brief.email}
                 value={form.email}
                 ltr
-                maxLength={120}
+                maxLength={MAX_LEN.email}
                 keyboardType="email-address"
                 autoCapitalize="none"
                 autoCorrect={false}

@@ -14,7 +14,6 @@ import {
   enterSide,
   initialForm,
   passes,
-  replyCode,
   stepCaption,
   stepDirection,
   toggleType,
@@ -234,18 +233,6 @@ describe('the request', () => {
     const body = briefBody('en', form, undefined);
     form.types.push('game');
     assert.deepEqual(body.types, ['app']);
-  });
-
-  test('the project code of a reply', () => {
-    const rows: [{ ok: boolean; data: Record<string, unknown> }, string | null][] = [
-      [{ ok: true, data: { ok: true, code: 'QV-7K2M9P' } }, 'QV-7K2M9P'],
-      [{ ok: true, data: { ok: true } }, null],
-      [{ ok: true, data: { code: '' } }, null],
-      [{ ok: true, data: { code: 42 } }, null],
-      [{ ok: false, data: { ok: false, code: 'QV-1234' } }, null],
-      [{ ok: false, data: {} }, null],
-    ];
-    for (const [res, want] of rows) assert.equal(replyCode(res), want, JSON.stringify(res));
   });
 });
 

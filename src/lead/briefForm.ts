@@ -120,6 +120,24 @@ export const MIN_IDEA = 8;
 export const MIN_NAME = 2;
 export const MIN_PHONE_DIGITS = 9;
 
+/** The most characters each text field takes (the form's fields and the studio server alike). */
+export const MAX_LEN = {
+  timing: 80,
+  idea: 2000,
+  name: 80,
+  company: 80,
+  phone: 20,
+  email: 120,
+  source: 120,
+} as const;
+
+/** The brief type ids, in display order. */
+export const BRIEF_TYPE_IDS: readonly BriefTypeId[] = BRIEF_TYPES.map((t) => t.id);
+
+export function isBriefType(id: string): id is BriefTypeId {
+  return (BRIEF_TYPE_IDS as readonly string[]).includes(id);
+}
+
 export function phoneDigits(phone: string): number {
   return phone.replace(/\D/g, '').length;
 }
@@ -167,12 +185,6 @@ export function briefBody(lang: Lang, form: BriefForm, draftSource: string | und
     email: form.email.trim(),
     source: `${draftSource || 'app'} (android)`,
   };
-}
-
-/** The project code of a reply, or null when the send failed. */
-export function replyCode(res: { ok: boolean; data: Record<string, unknown> }): string | null {
-  const code = res.data.code;
-  return res.ok && typeof code === 'string' && code !== '' ? code : null;
 }
 
 /** +1 towards a higher step, −1 otherwise. */

@@ -2,6 +2,7 @@
 // the error text of a failed check, the reading of the server's report, the order of its checks and the
 // score wall's colours and counting.
 
+import { auditFailure } from '../core/endpoints';
 import type { Strings } from '../ui/strings';
 import { C } from '../ui/theme';
 
@@ -19,20 +20,31 @@ export function siteLink(text: string): string | null {
   return LINK.test(link) ? link : null;
 }
 
-export type AuditErrorKey = 'errUrl' | 'errSlow' | 'errNet' | 'errReach';
-
-/** Which text a failed request shows, by its status. */
-export function auditErrorKey(status: number): AuditErrorKey {
-  if (status === 422) return 'errUrl';
-  if (status === 429) return 'errSlow';
-  if (status === 0) return 'errNet';
-  return 'errReach';
-}
-
+/** The text a failed check shows, by its status. */
 export function auditErrorText(status: number, t: Strings): string {
-  const key = auditErrorKey(status);
+  const key = auditFailure(status);
   return key === 'errNet' ? t.portal.errNet : t.audit[key];
 }
+
+/** The studio's checks, in the order its report gives them. */
+export const CHECK_IDS = [
+  'https',
+  'redirect',
+  'speed',
+  'weight',
+  'mobile',
+  'title',
+  'description',
+  'pixel',
+  'analytics',
+  'social',
+  'compress',
+  'lang',
+  'cache',
+  'alt',
+  'h1',
+] as const;
+export type CheckId = (typeof CHECK_IDS)[number];
 
 export type Check = { id: string; ok: boolean; title: string; note: string };
 

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type Ref } from 'react';
+import { useEffect, useId, useMemo, useRef, useState, type Ref } from 'react';
 import {
   StyleSheet,
   TextInput,
@@ -62,6 +62,8 @@ export function Field({
   const shake = useSharedValue(0);
   const lastError = useRef(error);
   const hasError = !!error;
+  // The message is tied to the input (read with it) and announced when it appears.
+  const errorId = `field-error-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
 
   useEffect(() => {
     lift.set(withTiming(focused || value !== '' ? 1 : 0, { duration: BLEND_MS }));
@@ -127,6 +129,8 @@ export function Field({
           ref={ref}
           value={value}
           accessibilityLabel={label}
+          aria-invalid={hasError}
+          aria-describedby={hasError ? errorId : undefined}
           multiline={multiline}
           selectionColor={C.blue}
           cursorColor={C.blue}
@@ -145,7 +149,7 @@ export function Field({
       </Animated.View>
       {hasError ? (
         <Animated.View entering={errorIn} style={{ alignSelf: start }}>
-          <Txt v="small" color={C.danger}>
+          <Txt v="small" color={C.danger} nativeID={errorId} role="alert" accessibilityLiveRegion="assertive">
             {error}
           </Txt>
         </Animated.View>

@@ -1,0 +1,74 @@
+// What every route file of the studio server shares: the app's options, the refusal shape, the caller's
+// address, the checked JSON body and the bearer token.
+import { getConnInfo } from '@hono/node-server/conninfo';
+import type { Context, Hono } from 'hono';
+import type { z } from 'zod';
+
+import type { AgentCatalog } from '../agent';
+import type { AuditReport } from '../audit';
+import type { Courier } from '../courier';
+import type { LiveSim } from '../livesim';
+import type { Outbox } from '../outbox';
+import type { Studio, User } from '../store';
+import type { Lang } from '../texts';
+import type { ZefoHook } from '../zefo';
+
+/** Switches that tests may flip while the server runs (development mode only). */
+export type Control = { zefoHook: ZefoHook | null };
+
+export type AppOptions = {
+  /** Development mode: the outbox, the dev endpoints and the test hooks. Off: none of them. */
+  dev: boolean;
+  catalog: AgentCatalog & Record<string, unknown>;
+  studio: Studio;
+  now: () => number;
+  /** Where sign-in codes go. */
+  courier: Courier;
+  outbox: Outbox | null;
+  live: LiveSim | null;
+  control: Control;
+  audit: (link: string, lang: Lang) => Promise<AuditReport>;
+  corsOrigins: string[];
+  zefoDelayMs: number;
+  /** Hears that something failed, by kind only: no tokens, numbers or words of visitors. */
+  onFault: (kind: string) => void;
+};
+
+export type Vars = { user: User; token: string };
+export type Env = { Variables: Vars };
+export type C = Context<Env>;
+export type App = Hono<Env>;
+
+export type FailStatus = 400 | 401 | 403 | 404 | 410 | 413 | 415 | 422 | 429 | 500 | 502 | 503 | 504;
+
+export function fail(c: Context, status: FailStatus, error: string, extra: Record<string, unknown> = {}) {
+  return c.json({ ok: false, error, ...extra }, status);
+}
+
+export function clientIp(c: Context): string {
+  try {
+    return getConnInfo(c).remote.address ?? 'unknown';
+  } catch {
+    return 'unknown';
+  }
+}
+
+/** The JSON body checked against a schema: 400 when it is not JSON, 422 (with the fields) when it fails. */
+export async function readBody<T extends z.ZodType>(c: Context, schema: T): Promise<z.output<T> | Response> {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(await c.req.text());
+  } catch {
+    return fail(c, 400, 'json');
+  }
+  const r = schema.safeParse(raw);
+  if (r.success) return r.data;
+  const fields = [...new Set(r.error.issues.map((i) => i.path.join('.') || '(body)'))];
+  return fail(c, 422, 'invalid', { fields });
+}
+
+export function bearer(c: Context): string | null {
+  const h = c.req.header('authorization') ?? '';
+  const m = /^Bearer\s+(\S+)$/i.exec(h);
+  return m ? m[1] : null;
+}
