@@ -122,7 +122,9 @@ for (const [locale, lang] of [
       await expect(page).toHaveURL(/\/brief$/);
     });
 
-    test('a price question gives the estimator and prices; a site check opens by itself', async ({ page }) => {
+    test('a price question gives the estimator and prices; a site check opens by itself', async ({
+      page,
+    }) => {
       const sent = zefoRequests(page);
       await openChat(page);
       await say(page, lang === 'en' ? 'How much is a website?' : 'بكم سعر الموقع؟');
@@ -213,6 +215,11 @@ for (const [locale, lang] of [
         expect(await lastReply(page).innerText()).not.toContain('\uFFFD');
         await settled(page);
       }
+      await page
+        .context()
+        .route(/^https:\/\/(wa\.me|api\.whatsapp\.com)\//, (route) =>
+          route.fulfill({ contentType: 'text/html', body: '<title>WhatsApp</title>' }),
+        );
       const popup = page.waitForEvent('popup');
       await page.getByTestId('action-wa').first().click();
       expect((await popup).url()).toMatch(/^https:\/\/(wa\.me|api\.whatsapp\.com)\//);

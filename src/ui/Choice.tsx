@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Animated, {
   interpolateColor,
   useAnimatedStyle,
@@ -57,9 +57,9 @@ export function Choice({
     <Pressable
       testID={testID}
       accessibilityRole={radio ? 'radio' : 'checkbox'}
-      accessibilityState={{ checked: on, selected: on }}
+      // the web has no "selected" for check boxes and radio buttons (ARIA forbids it there)
+      accessibilityState={{ checked: on, selected: Platform.OS === 'web' ? undefined : on }}
       aria-checked={on}
-      aria-selected={on}
       accessibilityLabel={label}
       onPress={() => {
         tick();
