@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import Head from 'expo-router/head';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
+  AccessibilityInfo,
   FlatList,
   Image,
   KeyboardAvoidingView,
@@ -264,6 +265,11 @@ function Chat() {
     [],
   );
 
+  // A reply is announced once, when it is complete (never piece by piece).
+  useEffect(() => {
+    if (announce && Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(announce);
+  }, [announce]);
+
   const scrollEnd = useCallback(() => {
     // The scroll view's own end (its real content size), not the list's estimate from measured rows,
     // which lags behind a row that has just grown.
@@ -436,14 +442,12 @@ function Chat() {
         onWheel={scrollHandlers.onWheel}
         onContentSizeChange={scrollEnd}
       />
-      <Txt
-        style={styles.offscreen}
-        accessibilityLiveRegion="polite"
-        aria-live="polite"
-        testID="zefo-announce"
-      >
-        {announce}
-      </Txt>
+      {Platform.OS === 'web' ? (
+        // the web build's screen readers hear a finished reply from this polite live region
+        <Txt style={styles.offscreen} aria-live="polite" testID="zefo-announce">
+          {announce}
+        </Txt>
+      ) : null}
       <Composer busy={busy} onSend={send} sends={sends} />
     </KeyboardAvoidingView>
   );
