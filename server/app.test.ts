@@ -328,6 +328,17 @@ describe('sign-in by one-time code', () => {
     }
   });
 
+  test('the dev reply endpoint adds a team message that the client reads at its next load', async () => {
+    const token = await s.signIn('962799000000');
+    const r = await s.call('POST', '/__dev/reply', { code: 'QV-DEMO02', body: 'We started on your videos.' });
+    assert.equal(r.status, 200);
+    const detail = await s.call('GET', '/api/app/projects/QV-DEMO02', undefined, token);
+    const last = (detail.data.messages as { sender: string; body: string }[]).at(-1);
+    assert.deepEqual(last, { ...last, sender: 'studio', body: 'We started on your videos.' });
+    assert.equal((await s.call('POST', '/__dev/reply', { code: 'QV-NOPE99', body: 'x' })).status, 404);
+    assert.equal((await s.call('POST', '/__dev/reply', { code: 'QV-DEMO02', body: '' })).status, 422);
+  });
+
   test('the dev outbox endpoint lists codes by number, and is gone outside development', async () => {
     await s.call('POST', '/api/app/auth/start', { phone: '0795550004', lang: 'en' });
     const r = await s.call('GET', '/__dev/outbox?phone=%2B0795550004');

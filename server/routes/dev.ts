@@ -4,6 +4,7 @@ import { z } from 'zod';
 
 import { isLoopback } from '../guard';
 import { parseScript } from '../livesim';
+import { messageWire } from '../store';
 import { ZEFO_HOOKS } from '../zefo';
 import { clientIp, fail, readBody, type App, type AppOptions } from './http';
 
@@ -26,6 +27,14 @@ export function devRoutes(app: App, o: AppOptions): void {
     if (b instanceof Response) return b;
     o.control.zefoHook = b.hook;
     return c.json({ ok: true, hook: b.hook });
+  });
+  // A message from the team in a project's thread, as the studio would answer a client.
+  dev.post('/reply', async (c) => {
+    const b = await readBody(c, z.object({ code: z.string().max(20), body: z.string().min(1).max(1500) }));
+    if (b instanceof Response) return b;
+    const p = o.studio.projects.get(b.code);
+    if (!p) return fail(c, 404, 'not_found');
+    return c.json({ ok: true, message: messageWire(o.studio.addMessage(p, 'studio', b.body)) });
   });
   dev.post('/live-script', async (c) => {
     const b = await readBody(c, z.object({ script: z.string().max(2000) }));

@@ -1,5 +1,4 @@
 import { useRouter } from 'expo-router';
-import Head from 'expo-router/head';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   AccessibilityInfo,
@@ -56,16 +55,8 @@ const ltr = (lang: string, s: string) => (lang === 'ar' ? `\u2066${s}\u2069` : s
 
 /** The chat with Zefo, after the visitor agrees to the notice (asked again at every start of the app). */
 export function Zefo() {
-  const { t } = useApp();
   const [agreed, setAgreed] = useState(false);
-  return (
-    <>
-      <Head>
-        <title>{t.zefo.title}</title>
-      </Head>
-      {agreed ? <Chat /> : <Consent onAgree={() => setAgreed(true)} />}
-    </>
-  );
+  return agreed ? <Chat /> : <Consent onAgree={() => setAgreed(true)} />;
 }
 
 function Consent({ onAgree }: { onAgree: () => void }) {

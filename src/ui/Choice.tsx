@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Animated, {
   interpolateColor,
   useAnimatedStyle,
@@ -7,7 +7,7 @@ import Animated, {
   withSpring,
 } from 'react-native-reanimated';
 
-import { useApp } from '../core/context';
+import { useLang } from '../core/context';
 import { tick } from './haptics';
 import { Icon } from './Icon';
 import { C, R } from './theme';
@@ -41,7 +41,7 @@ export function Choice({
   style,
   testID,
 }: ChoiceProps) {
-  const { row } = useApp();
+  const { row } = useLang();
   const sel = useSharedValue(on ? 1 : 0);
   useEffect(() => {
     sel.set(withSpring(on ? 1 : 0, { damping: 13, stiffness: 260 }));
@@ -57,8 +57,7 @@ export function Choice({
     <Pressable
       testID={testID}
       accessibilityRole={radio ? 'radio' : 'checkbox'}
-      // the web has no "selected" for check boxes and radio buttons (ARIA forbids it there)
-      accessibilityState={{ checked: on, selected: Platform.OS === 'web' ? undefined : on }}
+      accessibilityState={{ checked: on }}
       aria-checked={on}
       accessibilityLabel={label}
       onPress={() => {
