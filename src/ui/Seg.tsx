@@ -60,6 +60,7 @@ export function Seg({
     <View style={styles.frame}>
       <View
         testID="seg-pill-track"
+        role="tablist"
         style={[styles.inner, look.row]}
         onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
       >

@@ -79,6 +79,7 @@ export function TabBar({
   return (
     <View
       testID="tab-bar"
+      role="tablist"
       style={[styles.bar, { flexDirection: row, paddingBottom: Math.max(insets.bottom, 8) }]}
     >
       {routes.map((r, i) => (
