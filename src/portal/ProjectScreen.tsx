@@ -337,7 +337,8 @@ function Bubble({ message }: { message: ProjectMessage }) {
       <Txt v="label" color={mine ? C.white : C.blue}>
         {mine ? t.portal.you : t.portal.studio}
       </Txt>
-      <Txt color={mine ? C.white : C.ink}>{message.body}</Txt>
+      {/* a first-strong isolate: the message keeps its own direction, whichever the app's language */}
+      <Txt color={mine ? C.white : C.ink}>{`\u2068${message.body}\u2069`}</Txt>
       <Txt v="small" color={mine ? C.white : C.mute}>
         {stampText(message.created_at, lang)}
       </Txt>
