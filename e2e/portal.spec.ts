@@ -234,6 +234,10 @@ test.describe.serial('the demo account', () => {
         expect(requests.length).toBe(before + 1);
         await accessible(page, `${lang} project with messages`);
         await shot(page, `portal-${lang}-project`);
+        if (SHOTS)
+          await page
+            .getByTestId('project-status')
+            .screenshot({ path: join(SHOTS, `portal-${lang}-status.png`) });
 
         // With the page hidden the ticks are skipped; shown again, the next tick reloads.
         await setHidden(page, true);
