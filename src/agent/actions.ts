@@ -107,9 +107,15 @@ export function isLead(lead: unknown): lead is LeadRequest {
   return typeof l.name === 'string' && typeof l.phone === 'string' && typeof l.summary === 'string';
 }
 
+/** A number or an address inside Arabic text reads left to right in its own isolate. */
+export function isolate(lang: string, s: string): string {
+  return lang === 'ar' ? `\u2066${s}\u2069` : s;
+}
+
 /** The confirm dialog's message: the name, the phone and the summary, each cut for the dialog only. */
-export function leadDialogMessage(lead: LeadRequest): string {
-  return `${lead.name.slice(0, 80)}\n${lead.phone.slice(0, 24)}\n\n${lead.summary.slice(0, 600)}`;
+export function leadDialogMessage(lead: LeadRequest, lang = 'en'): string {
+  const phone = isolate(lang, lead.phone.slice(0, 24));
+  return `${lead.name.slice(0, 80)}\n${phone}\n\n${lead.summary.slice(0, 600)}`;
 }
 
 export const TRANSCRIPT_MAX = 3000;
@@ -181,7 +187,7 @@ export function createZefoActions(d: ActionDeps): ZefoActions {
     if (web.kind === 'other') {
       const yes = await ask({
         title: d.texts.externalTitle,
-        message: web.host,
+        message: isolate(d.lang, web.host),
         cancel: d.texts.cancel,
         ok: d.texts.open,
       });
@@ -204,7 +210,7 @@ export function createZefoActions(d: ActionDeps): ZefoActions {
     if (!isLead(lead)) return { ok: false };
     const yes = await ask({
       title: d.texts.sendTitle,
-      message: leadDialogMessage(lead),
+      message: leadDialogMessage(lead, d.lang),
       cancel: d.texts.cancel,
       ok: d.texts.sendConfirm,
     });
