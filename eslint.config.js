@@ -5,7 +5,15 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'bench/.cache/*', '.expo/*', 'android/*', 'ios/*', 'node_modules/*', 'test-results/*'],
+    ignores: [
+      'dist/*',
+      'bench/.cache/*',
+      '.expo/*',
+      'android/*',
+      'ios/*',
+      'node_modules/*',
+      'test-results/*',
+    ],
   },
   {
     files: ['app/**/*.{ts,tsx}', 'src/**/*.{ts,tsx}'],

@@ -57,7 +57,8 @@ export function prepareBlank(log: (line: string) => void = () => {}): BlankApp {
   const app = join(ROOT, `blank-${key}`);
   const web = join(app, 'dist-web');
   const android = join(app, 'dist-android');
-  if (existsSync(join(web, 'index.html')) && existsSync(join(android, 'metadata.json'))) return { app, web, android };
+  if (existsSync(join(web, 'index.html')) && existsSync(join(android, 'metadata.json')))
+    return { app, web, android };
 
   if (!existsSync(join(app, 'node_modules', 'expo'))) {
     rmSync(app, { recursive: true, force: true });
@@ -74,4 +75,3 @@ export function prepareBlank(log: (line: string) => void = () => {}): BlankApp {
   run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android'], app);
   return { app, web, android };
 }
-

@@ -80,7 +80,9 @@ async function main() {
   const m1 = median(ours);
   const m2 = median(theirs);
   const row = (figure: string, value: number, unit: string, extra: Record<string, unknown> = {}) =>
-    process.stdout.write(`BENCH ${JSON.stringify({ figure, value: Math.round(value * 100) / 100, unit, goal: '', ...extra })}\n`);
+    process.stdout.write(
+      `BENCH ${JSON.stringify({ figure, value: Math.round(value * 100) / 100, unit, goal: '', ...extra })}\n`,
+    );
   row(`stream reader: ${WORDS} pieces, ${(body.length / 1024).toFixed(0)} KB in 37-byte chunks`, m1, 'ms');
   row('stream reader per piece', (m1 * 1000) / WORDS, 'µs');
   row('stream reader throughput', mb / (m1 / 1000), 'MB/s');

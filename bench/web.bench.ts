@@ -183,10 +183,14 @@ async function loadOnce(browser: Browser, site: Site, rate: number): Promise<Loa
   const url = `http://127.0.0.1:${PORTS[site]}/`;
   await page.goto(url, { waitUntil: 'load', timeout: 120_000 });
   if (site === 'app') {
-    await page.waitForFunction(() => (window as unknown as { __bench: { usable: number } }).__bench.usable > 0, null, {
-      timeout: 120_000,
-      polling: 50,
-    });
+    await page.waitForFunction(
+      () => (window as unknown as { __bench: { usable: number } }).__bench.usable > 0,
+      null,
+      {
+        timeout: 120_000,
+        polling: 50,
+      },
+    );
   }
   // let late chunks and fonts land before the sizes are read
   await page.waitForTimeout(site === 'app' ? 600 : 300);
@@ -209,7 +213,9 @@ async function loadOnce(browser: Browser, site: Site, rate: number): Promise<Loa
 
 /** The longest main-thread task (ms) while `act` runs, read from a Chromium trace. */
 async function longestTask(browser: Browser, page: Page, act: () => Promise<void>): Promise<number> {
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+  });
   await act();
   const buf = await browser.stopTracing();
   type Ev = { name: string; ph: string; dur?: number; pid: number; tid: number; args?: { name?: string } };
@@ -359,13 +365,32 @@ async function main() {
       median(loads[`${site}@${rate}`].map(f));
 
     const js = (s: Site, k: keyof JsSize) => med(s, 1, (l) => l.js[k]);
-    ratioRow('JS bytes', 'KB', js('app', 'raw') / 1024, js('blankA', 'raw') / 1024, js('blankB', 'raw') / js('blankA', 'raw'));
-    ratioRow('JS gzip bytes', 'KB', js('app', 'gzip') / 1024, js('blankA', 'gzip') / 1024, js('blankB', 'gzip') / js('blankA', 'gzip'), {
-      max: 1.05,
-      text: '≤ 1.05×',
-    });
+    ratioRow(
+      'JS bytes',
+      'KB',
+      js('app', 'raw') / 1024,
+      js('blankA', 'raw') / 1024,
+      js('blankB', 'raw') / js('blankA', 'raw'),
+    );
+    ratioRow(
+      'JS gzip bytes',
+      'KB',
+      js('app', 'gzip') / 1024,
+      js('blankA', 'gzip') / 1024,
+      js('blankB', 'gzip') / js('blankA', 'gzip'),
+      {
+        max: 1.05,
+        text: '≤ 1.05×',
+      },
+    );
     const bytes = (s: Site) => med(s, 1, (l) => l.bytes);
-    ratioRow('bytes before the home is usable', 'KB', bytes('app') / 1024, bytes('blankA') / 1024, bytes('blankB') / bytes('blankA'));
+    ratioRow(
+      'bytes before the home is usable',
+      'KB',
+      bytes('app') / 1024,
+      bytes('blankA') / 1024,
+      bytes('blankB') / bytes('blankA'),
+    );
     const fonts = loads['app@1'][0].fonts;
     emit({
       figure: 'font bytes before the home is usable',
@@ -378,11 +403,24 @@ async function main() {
     for (const rate of [1, 4]) {
       const x = `${rate}×`;
       const m = (s: Site, f: (l: Load) => number) => med(s, rate, f);
-      ratioRow(`first contentful paint (${x})`, 'ms', m('app', (l) => l.fcp), m('blankA', (l) => l.fcp), m('blankB', (l) => l.fcp) / m('blankA', (l) => l.fcp), {
-        max: 1.3,
-        text: '≤ 1.3×',
-      });
-      ratioRow(`load (${x})`, 'ms', m('app', (l) => l.load), m('blankA', (l) => l.load), m('blankB', (l) => l.load) / m('blankA', (l) => l.load));
+      ratioRow(
+        `first contentful paint (${x})`,
+        'ms',
+        m('app', (l) => l.fcp),
+        m('blankA', (l) => l.fcp),
+        m('blankB', (l) => l.fcp) / m('blankA', (l) => l.fcp),
+        {
+          max: 1.3,
+          text: '≤ 1.3×',
+        },
+      );
+      ratioRow(
+        `load (${x})`,
+        'ms',
+        m('app', (l) => l.load),
+        m('blankA', (l) => l.load),
+        m('blankB', (l) => l.load) / m('blankA', (l) => l.load),
+      );
       ratioRow(
         `home usable, ÷ blank load (${x})`,
         'ms',

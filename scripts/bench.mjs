@@ -16,9 +16,13 @@ const files = readdirSync('bench')
 function runOne(file) {
   return new Promise((done) => {
     const rows = [];
-    const child = spawn(process.execPath, ['--import', 'tsx', `bench/${file}`, ...args.filter((a) => a.startsWith('--'))], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', `bench/${file}`, ...args.filter((a) => a.startsWith('--'))],
+      {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
     let rest = '';
     child.stdout.on('data', (chunk) => {
       rest += chunk.toString();
@@ -62,7 +66,9 @@ for (const r of results) {
     const ratio = typeof row.ratio === 'number' ? `${row.ratio}×` : '';
     const noise = typeof row.noise === 'number' ? `${row.noise}×` : '';
     const name = row.note ? `${row.figure} (${row.note})` : row.figure;
-    lines.push(`| ${name} | ${fmt(row.value)} | ${row.unit ?? ''} | ${fmt(row.base)} | ${ratio} | ${noise} | ${row.goal ?? ''} | ${met} |`);
+    lines.push(
+      `| ${name} | ${fmt(row.value)} | ${row.unit ?? ''} | ${fmt(row.base)} | ${ratio} | ${noise} | ${row.goal ?? ''} | ${met} |`,
+    );
   }
   if (r.code !== 0) lines.push(`| ${r.file} failed (exit ${r.code}) | | | | | | | **no** |`);
 }

@@ -3,10 +3,10 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Animated, { FadeIn, FadeOut, LinearTransition } from 'react-native-reanimated';
 
-import { useApp } from '../core/context';
+import { useApp, useLang } from '../core/context';
 import { Btn } from '../ui/Btn';
 import { Choice } from '../ui/Choice';
-import { C, FONT } from '../ui/theme';
+import { C, FONT, ON_BLUE } from '../ui/theme';
 import { Tile } from '../ui/Tile';
 import { Eyebrow, Txt } from '../ui/Txt';
 import { MAX_FONT_SCALE } from '../ui/type';
@@ -23,7 +23,7 @@ import {
 } from './estimate';
 import type { EstType } from './types';
 
-const SOFT_WHITE = 'rgba(255,255,255,0.8)';
+const SOFT_WHITE = ON_BLUE.soft;
 const MOVE = LinearTransition.duration(260);
 const TILES_IN = FadeIn.duration(260);
 const TILES_OUT = FadeOut.duration(140);
@@ -34,7 +34,7 @@ const RANGE_SIZE = 34;
 const RANGE_MIN = 18;
 
 function Range({ lo, hi, word }: { lo: string; hi: string; word: string }) {
-  const { rtl } = useApp();
+  const { rtl } = useLang();
   const [room, setRoom] = useState(0);
   const [natural, setNatural] = useState(0);
   const scale = room > 0 && natural > room ? room / natural : 1;
@@ -155,7 +155,7 @@ export function Estimator() {
 
       <Animated.View layout={MOVE} testID="est-summary">
         <Tile blue style={styles.summary}>
-          <Txt v="label" color={C.ice2}>
+          <Txt v="label" color={ON_BLUE.ice}>
             {t.prices.estimate}
           </Txt>
           <Range lo={price(est.lo).v} hi={price(est.hi).v} word={word} />

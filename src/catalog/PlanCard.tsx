@@ -1,14 +1,15 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useApp } from '../core/context';
 import { Btn } from '../ui/Btn';
 import { Rise } from '../ui/Rise';
-import { C } from '../ui/theme';
+import { C, ON_BLUE } from '../ui/theme';
 import { Tile } from '../ui/Tile';
 import { Txt } from '../ui/Txt';
 import type { Plan } from './types';
 
-const SOFT_WHITE = 'rgba(255,255,255,0.8)';
+const SOFT_WHITE = ON_BLUE.soft;
 
 /** The word after the currency for a plan's unit; other units show nothing. */
 function unitWord(unit: string | undefined, words: { month: string; site: string; setup: string }): string {
@@ -18,8 +19,11 @@ function unitWord(unit: string | undefined, words: { month: string; site: string
   return '';
 }
 
-/** One plan of the price list: name, price with its unit, monthly fee, feature lines, time and the pick. */
-export function PlanCard({
+/**
+ * One plan of the price list: name, price with its unit, monthly fee, feature lines, time and the pick.
+ * Memoized: it redraws when its plan, the language, the currency or the rate changes, not with the list.
+ */
+export const PlanCard = memo(function PlanCard({
   plan,
   index,
   onPick,
@@ -103,7 +107,7 @@ export function PlanCard({
       </Tile>
     </Rise>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: { paddingBottom: 16 },

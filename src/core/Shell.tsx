@@ -1,4 +1,3 @@
-import { useFonts } from 'expo-font';
 import { useRouter } from 'expo-router';
 import {
   CardStyleInterpolators,
@@ -10,9 +9,10 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, type ReactNode } from 'react';
 import { View } from 'react-native';
 
-import { FACES } from '../ui/fonts';
+import { useFaces } from '../ui/fonts';
 import { C } from '../ui/theme';
 import { useApp } from './context';
+import { useDocumentFrame } from './documentFrame';
 import { useNotificationRouting } from './push';
 
 // The splash stays up from the moment the root loads until the first screen can be drawn.
@@ -55,9 +55,10 @@ export const BRIEF_OPTIONS: StackNavigationOptions = {
  */
 export function Shell({ bar }: { bar: ReactNode }) {
   const { ready, rtl } = useApp();
-  const [fontsLoaded, fontError] = useFonts(FACES);
+  const faces = useFaces();
   const router = useRouter();
-  const show = ready && (fontsLoaded || fontError != null);
+  const show = ready && faces;
+  useDocumentFrame();
 
   useEffect(() => {
     if (show) SplashScreen.hideAsync().catch(() => {});

@@ -1,19 +1,20 @@
 import { useRouter } from 'expo-router';
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, { FadeIn, ZoomIn } from 'react-native-reanimated';
 
 import { ENDPOINTS } from '../core/endpoints';
 import { useSubmit } from '../core/useSubmit';
-import { useApp } from '../core/context';
+import { useLang } from '../core/context';
 import { BackBar } from '../ui/BackBar';
 import { Btn } from '../ui/Btn';
 import { Field } from '../ui/Field';
+import { useFocusOnShow } from '../ui/focus';
 import { success } from '../ui/haptics';
 import { Icon } from '../ui/Icon';
 import { Rise } from '../ui/Rise';
 import { Screen } from '../ui/Screen';
-import { C, FONT } from '../ui/theme';
+import { C, FONT, ON_BLUE } from '../ui/theme';
 import { Tile } from '../ui/Tile';
 import { Eyebrow, Txt } from '../ui/Txt';
 import {
@@ -31,7 +32,7 @@ const FAILED_BOX = '#FCE4E8';
 
 /** The site check: a link in, a score out of 100 and the server's checks. */
 export function Audit() {
-  const { t, lang, start } = useApp();
+  const { t, lang, start } = useLang();
   const router = useRouter();
   const [link, setLink] = useState('');
   const [error, setError] = useState('');
@@ -115,8 +116,11 @@ export function Audit() {
 }
 
 function Result({ report, onFix, onAgain }: { report: Report; onFix: () => void; onAgain: () => void }) {
-  const { t, row } = useApp();
+  const { t, row } = useLang();
   const checks = useMemo(() => sortChecks(report.checks), [report.checks]);
+  // The form is gone: the focus goes to the result's heading, the site and its score.
+  const heading = useRef<View>(null);
+  useFocusOnShow(heading);
   const figures: [string, string, string][] = [
     ['ttfb', report.ttfb, t.audit.ms],
     ['kb', report.kb, t.audit.kb],
@@ -127,11 +131,17 @@ function Result({ report, onFix, onAgain }: { report: Report; onFix: () => void;
       <BackBar title={t.audit.title} />
       <Animated.View entering={ZoomIn.duration(380)}>
         <Tile blue style={styles.card}>
-          <View style={[styles.hostRow, { flexDirection: row }]}>
+          <View
+            ref={heading}
+            role="heading"
+            tabIndex={-1}
+            testID="audit-result"
+            style={[styles.hostRow, { flexDirection: row }]}
+          >
             <Txt numberOfLines={1} color={C.white} style={styles.host} testID="audit-host">
               {report.host}
             </Txt>
-            <Txt v="small" color={C.ice2}>
+            <Txt v="small" color={ON_BLUE.ice}>
               {t.audit.of}
             </Txt>
           </View>
@@ -171,7 +181,7 @@ function Result({ report, onFix, onAgain }: { report: Report; onFix: () => void;
 }
 
 function CheckRow({ check, n }: { check: Check; n: number }) {
-  const { row } = useApp();
+  const { row } = useLang();
   return (
     <Animated.View
       entering={FadeIn.delay(checkDelay(n))}
@@ -200,7 +210,7 @@ const styles = StyleSheet.create({
   header: { gap: 10 },
   form: { gap: 14 },
   card: { gap: 18 },
-  hostRow: { alignItems: 'center', gap: 10 },
+  hostRow: { alignItems: 'center', gap: 10, outlineWidth: 0 },
   host: { flex: 1, fontFamily: FONT.en.semi, writingDirection: 'ltr' },
   figures: { gap: 10 },
   figure: { flex: 1 },

@@ -6,15 +6,17 @@ import Svg, { Path, Rect } from 'react-native-svg';
 
 import { ENDPOINTS, filedCode } from '../core/endpoints';
 import { useSubmit } from '../core/useSubmit';
-import { useApp } from '../core/context';
+import { useApp, useLang } from '../core/context';
 import { BackBar } from '../ui/BackBar';
 import { Btn } from '../ui/Btn';
 import { Choice } from '../ui/Choice';
 import { Field } from '../ui/Field';
+import { useFocusOnShow } from '../ui/focus';
+import { Polite } from '../ui/Polite';
 import { success, warn } from '../ui/haptics';
 import { Screen } from '../ui/Screen';
 import { Steps } from '../ui/Steps';
-import { C } from '../ui/theme';
+import { BLUE_ON_ICE, C } from '../ui/theme';
 import { Txt } from '../ui/Txt';
 import {
   BRIEF_TYPES,
@@ -130,11 +132,13 @@ export function Brief() {
 
   const footer = (
     <View style={styles.footer}>
-      {errors.server ? (
-        <Txt v="small" color={C.danger} testID="brief-server-error">
-          {errors.server}
-        </Txt>
-      ) : null}
+      <Polite>
+        {errors.server ? (
+          <Txt v="small" color={C.danger} testID="brief-server-error">
+            {errors.server}
+          </Txt>
+        ) : null}
+      </Polite>
       <View style={[styles.buttons, { flexDirection: row }]}>
         {step > 0 ? (
           <Btn
@@ -187,11 +191,13 @@ export function Brief() {
                   </View>
                 ))}
               </View>
-              {errors.type ? (
-                <Txt v="small" color={C.danger} style={{ alignSelf: start }}>
-                  {errors.type}
-                </Txt>
-              ) : null}
+              <Polite>
+                {errors.type ? (
+                  <Txt v="small" color={C.danger} style={{ alignSelf: start }}>
+                    {errors.type}
+                  </Txt>
+                ) : null}
+              </Polite>
             </>
           ) : null}
           {step === 1 ? (
@@ -297,7 +303,10 @@ export function Brief() {
 
 /** The success view: the check mark, the project code to copy and the two ways on. */
 function Done({ code, onFollow, onClose }: { code: string; onFollow: () => void; onClose: () => void }) {
-  const { t, row, start } = useApp();
+  const { t, row, start } = useLang();
+  // The form the visitor was on is gone: the focus goes to the result's heading.
+  const heading = useRef<View>(null);
+  useFocusOnShow(heading);
   return (
     <View style={styles.root} testID="screen-Brief">
       <Screen edges="both">
@@ -314,11 +323,13 @@ function Done({ code, onFollow, onClose }: { code: string; onFollow: () => void;
               />
             </Svg>
           </Animated.View>
-          <Txt v="title">{t.brief.done}</Txt>
+          <View ref={heading} role="heading" tabIndex={-1} testID="brief-done" style={styles.heading}>
+            <Txt v="title">{t.brief.done}</Txt>
+          </View>
           <View style={[styles.codeRow, { flexDirection: row }]}>
             <Txt>{t.brief.doneSub}</Txt>
             <View style={styles.pill}>
-              <Txt v="bold" num color={C.blue} selectable testID="brief-code">
+              <Txt v="bold" num color={BLUE_ON_ICE} selectable testID="brief-code">
                 {code}
               </Txt>
             </View>
@@ -336,6 +347,8 @@ function Done({ code, onFollow, onClose }: { code: string; onFollow: () => void;
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  // the focus moved here shows no ring: the heading is no control
+  heading: { outlineWidth: 0 },
   progress: { gap: 8 },
   step: { gap: 12 },
   grid: { flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 10 },

@@ -11,7 +11,7 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
-import { useApp } from '../core/context';
+import { useApp, useLang } from '../core/context';
 import { Btn } from '../ui/Btn';
 import { Icon } from '../ui/Icon';
 import { Rise } from '../ui/Rise';
@@ -47,7 +47,7 @@ const FLOATERS = [
 const BOB = Easing.inOut(Easing.quad);
 
 function Floater({ size, color, top, end, delay, index }: (typeof FLOATERS)[number] & { index: number }) {
-  const { rtl } = useApp();
+  const { rtl } = useLang();
   const drop = useSharedValue(0);
   const bob = useSharedValue(0);
   // With the system's reduced motion on, the springs jump to their ends and the endless bob never starts.
@@ -78,7 +78,7 @@ function Floater({ size, color, top, end, delay, index }: (typeof FLOATERS)[numb
 
 /** Zefo waving from the hero's end side; he rises in, then floats with a slight sway. */
 function Mascot() {
-  const { rtl } = useApp();
+  const { rtl } = useLang();
   const arrive = useSharedValue(0);
   const float = useSharedValue(0);
   useEffect(() => {
@@ -114,9 +114,9 @@ function Mascot() {
 
 /** The starting point: the promise, the ways in, the quick tools, what the studio builds and how it works. */
 export function Home() {
-  const { t, lang, row, start, price, catalog } = useApp();
+  // Only the blocks that read the catalog (services, terms) redraw when it is refreshed.
+  const { t, lang, row, start } = useLang();
   const router = useRouter();
-  const terms = catalog.groups.length ? TERMS[lang] : [];
 
   // Tabs are switched to (the price list then follows its `tab` parameter); the site check is pushed.
   const tools: { icon: string; title: string; line: string; open: () => void }[] = [
@@ -174,7 +174,7 @@ export function Home() {
           </Rise>
           {tools.map((tool, i) => (
             <Rise key={tool.icon} i={4 + i}>
-              <PressTile a11y={tool.title} testID={`tool-${i}`} onPress={tool.open}>
+              <PressTile testID={`tool-${i}`} onPress={tool.open}>
                 <View style={[styles.toolRow, { flexDirection: row }]}>
                   <View style={[styles.toolBox, { backgroundColor: i === 0 ? C.blue : C.ice }]}>
                     <Icon name={tool.icon} size={22} color={i === 0 ? C.white : C.blue} />
@@ -192,56 +192,74 @@ export function Home() {
           ))}
         </View>
 
-        <View style={styles.section}>
-          <Eyebrow>{t.home.build}</Eyebrow>
-          <View style={[styles.services, { flexDirection: row }]} testID="services">
-            {catalog.services.map((s, i) => {
-              const from = price(s.from);
-              return (
-                <Rise key={s.slug} i={i} style={styles.serviceCell}>
-                  <PressTile
-                    a11y={s.name[lang]}
-                    testID={`service-${s.slug}`}
-                    onPress={() => router.navigate('/prices')}
-                    style={styles.service}
-                  >
-                    <Icon name={s.icon} size={26} color={C.blue} />
-                    <Txt v="bold" numberOfLines={2} style={styles.serviceName}>
-                      {s.name[lang]}
-                    </Txt>
-                    <View style={[styles.fromRow, { flexDirection: row }]}>
-                      <Txt v="small" color={C.mute}>
-                        {t.home.from}
-                      </Txt>
-                      <Txt num style={styles.fromValue} testID={`service-${s.slug}-price`}>
-                        {from.v}
-                      </Txt>
-                      <Txt v="small" color={C.mute}>
-                        {from.c}
-                      </Txt>
-                    </View>
-                  </PressTile>
-                </Rise>
-              );
-            })}
-          </View>
-        </View>
+        <Services />
 
-        <Tile blue style={styles.terms}>
-          <Eyebrow light>{t.home.terms}</Eyebrow>
-          <View style={styles.termLines} testID="terms">
-            {terms.map((line) => (
-              <View key={line} style={[styles.term, { flexDirection: row }]}>
-                <View style={styles.termBullet} />
-                <Txt v="semi" color={C.white} style={styles.termText}>
-                  {line}
-                </Txt>
-              </View>
-            ))}
-          </View>
-        </Tile>
+        <Terms />
       </Screen>
     </View>
+  );
+}
+
+/** What the studio builds, from the catalog, with the lowest prices in the visitor's currency. */
+function Services() {
+  const { t, lang, row, price, catalog } = useApp();
+  const router = useRouter();
+  return (
+    <View style={styles.section}>
+      <Eyebrow>{t.home.build}</Eyebrow>
+      <View style={[styles.services, { flexDirection: row }]} testID="services">
+        {catalog.services.map((s, i) => {
+          const from = price(s.from);
+          return (
+            <Rise key={s.slug} i={i} style={styles.serviceCell}>
+              <PressTile
+                a11y={s.name[lang]}
+                testID={`service-${s.slug}`}
+                onPress={() => router.navigate('/prices')}
+                style={styles.service}
+              >
+                <Icon name={s.icon} size={26} color={C.blue} />
+                <Txt v="bold" numberOfLines={2} style={styles.serviceName}>
+                  {s.name[lang]}
+                </Txt>
+                <View style={[styles.fromRow, { flexDirection: row }]}>
+                  <Txt v="small" color={C.mute}>
+                    {t.home.from}
+                  </Txt>
+                  <Txt num style={styles.fromValue} testID={`service-${s.slug}-price`}>
+                    {from.v}
+                  </Txt>
+                  <Txt v="small" color={C.mute}>
+                    {from.c}
+                  </Txt>
+                </View>
+              </PressTile>
+            </Rise>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+/** How the studio works; no lines when the catalog has no groups. */
+function Terms() {
+  const { t, lang, row, catalog } = useApp();
+  const terms = catalog.groups.length ? TERMS[lang] : [];
+  return (
+    <Tile blue style={styles.terms}>
+      <Eyebrow light>{t.home.terms}</Eyebrow>
+      <View style={styles.termLines} testID="terms">
+        {terms.map((line) => (
+          <View key={line} style={[styles.term, { flexDirection: row }]}>
+            <View style={styles.termBullet} />
+            <Txt v="semi" color={C.white} style={styles.termText}>
+              {line}
+            </Txt>
+          </View>
+        ))}
+      </View>
+    </Tile>
   );
 }
 

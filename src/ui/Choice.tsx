@@ -7,7 +7,7 @@ import Animated, {
   withSpring,
 } from 'react-native-reanimated';
 
-import { useApp } from '../core/context';
+import { useLang } from '../core/context';
 import { tick } from './haptics';
 import { Icon } from './Icon';
 import { C, R } from './theme';
@@ -41,7 +41,7 @@ export function Choice({
   style,
   testID,
 }: ChoiceProps) {
-  const { row } = useApp();
+  const { row } = useLang();
   const sel = useSharedValue(on ? 1 : 0);
   useEffect(() => {
     sel.set(withSpring(on ? 1 : 0, { damping: 13, stiffness: 260 }));
@@ -57,9 +57,8 @@ export function Choice({
     <Pressable
       testID={testID}
       accessibilityRole={radio ? 'radio' : 'checkbox'}
-      accessibilityState={{ checked: on, selected: on }}
+      accessibilityState={{ checked: on }}
       aria-checked={on}
-      aria-selected={on}
       accessibilityLabel={label}
       onPress={() => {
         tick();

@@ -421,15 +421,16 @@ describe('Field', () => {
   });
 });
 
-test('Choice announces a radio button or a checkbox, selected when on, ticking before its action', async () => {
+test('Choice announces a radio button or a checkbox, checked when on, ticking before its action', async () => {
   const view = await show('en', <Choice label="Website" on onPress={() => mockLog.push('press')} radio />);
   const radio = screen.getByRole('radio', { name: 'Website' });
-  expect(radio.props.accessibilityState).toMatchObject({ selected: true });
+  // checked, the state of radio buttons and checkboxes; "selected" belongs to tabs and list items
+  expect(radio.props.accessibilityState).toEqual({ checked: true });
   press(radio);
   expect(mockLog).toEqual(['tick', 'press']);
   view.again(<Choice label="Website" on={false} onPress={() => {}} />);
-  expect(screen.getByRole('checkbox', { name: 'Website' }).props.accessibilityState).toMatchObject({
-    selected: false,
+  expect(screen.getByRole('checkbox', { name: 'Website' }).props.accessibilityState).toEqual({
+    checked: false,
   });
 });
 

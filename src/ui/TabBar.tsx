@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useApp } from '../core/context';
+import { useLang } from '../core/context';
 import { tick } from './haptics';
 import { Icon } from './Icon';
 import { tabIcon, tabLabel } from './tabs';
@@ -24,7 +24,7 @@ export function TabItem({
   on: boolean;
   onPress: () => void;
 }) {
-  const { font } = useApp();
+  const { font } = useLang();
   const sel = useSharedValue(on ? 1 : 0);
   useEffect(() => {
     sel.set(withSpring(on ? 1 : 0, { damping: 14, stiffness: 260 }));
@@ -74,11 +74,12 @@ export function TabBar({
   index: number;
   go: (key: string) => void;
 }) {
-  const { row, t } = useApp();
+  const { row, t } = useLang();
   const insets = useSafeAreaInsets();
   return (
     <View
       testID="tab-bar"
+      role="tablist"
       style={[styles.bar, { flexDirection: row, paddingBottom: Math.max(insets.bottom, 8) }]}
     >
       {routes.map((r, i) => (
