@@ -1,5 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
+import { isolateRuns } from '../ui/bidi';
+import { monthlyLine } from './estimate';
 import { useApp } from '../core/context';
 import { Btn } from '../ui/Btn';
 import { Rise } from '../ui/Rise';
@@ -68,7 +70,7 @@ export function PlanCard({
             </View>
             {monthly ? (
               <Txt v="small" color={soft} testID={`plan-${plan.id}-monthly`}>
-                {`+ ${monthly.v} ${monthly.c} ${t.prices.month}`}
+                {monthlyLine(monthly, t.prices.month, rtl)}
               </Txt>
             ) : null}
           </View>
@@ -78,7 +80,7 @@ export function PlanCard({
               <View key={i} style={[styles.point, { flexDirection: row }]}>
                 <View style={[styles.bullet, { backgroundColor: blue ? C.white : C.blue }]} />
                 <Txt v="small" color={main} style={styles.pointText}>
-                  {line}
+                  {isolateRuns(line, rtl)}
                 </Txt>
               </View>
             ))}
@@ -95,7 +97,7 @@ export function PlanCard({
             />
             <View style={[styles.time, { alignItems: end }]}>
               <Txt v="small" color={soft} style={{ textAlign: rtl ? 'left' : 'right' }}>
-                {plan.time[lang]}
+                {isolateRuns(plan.time[lang], rtl)}
               </Txt>
             </View>
           </View>

@@ -6,6 +6,7 @@ import Svg, { Path, Rect } from 'react-native-svg';
 
 import { ENDPOINTS, filedCode } from '../core/endpoints';
 import { useSubmit } from '../core/useSubmit';
+import { isolateRuns } from '../ui/bidi';
 import { useApp } from '../core/context';
 import { BackBar } from '../ui/BackBar';
 import { Btn } from '../ui/Btn';
@@ -168,7 +169,7 @@ export function Brief() {
         <View style={styles.progress}>
           <Steps total={STEP_COUNT} at={step} />
           <Txt v="small" color={C.mute} testID="brief-caption">
-            {stepCaption(step, t.brief.steps)}
+            {stepCaption(step, t.brief.steps, rtl)}
           </Txt>
         </View>
         <Animated.View key={step} entering={entering} style={styles.step} testID={`brief-step-${step}`}>
@@ -207,7 +208,7 @@ export function Brief() {
                   key={b.join('-')}
                   testID={`brief-budget-${i}`}
                   radio
-                  label={budgetLabel(b, i === budgets.length - 1)}
+                  label={budgetLabel(b, i === budgets.length - 1, rtl)}
                   right={t.common.jod}
                   on={samePair(b, form.budget)}
                   onPress={() => edit({ budget: b }, false)}
@@ -223,7 +224,7 @@ export function Brief() {
                   key={text}
                   testID={`brief-timing-${i}`}
                   radio
-                  label={text}
+                  label={isolateRuns(text, rtl)}
                   on={text === form.timing}
                   onPress={() => edit({ timing: text }, false)}
                 />

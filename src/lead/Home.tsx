@@ -11,6 +11,7 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
+import { isolateRuns } from '../ui/bidi';
 import { useApp } from '../core/context';
 import { Btn } from '../ui/Btn';
 import { Icon } from '../ui/Icon';
@@ -234,7 +235,7 @@ export function Home() {
               <View key={line} style={[styles.term, { flexDirection: row }]}>
                 <View style={styles.termBullet} />
                 <Txt v="semi" color={C.white} style={styles.termText}>
-                  {line}
+                  {isolateRuns(line, lang === 'ar')}
                 </Txt>
               </View>
             ))}

@@ -8,6 +8,7 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import { useApp } from '../core/context';
+import { hasArabic } from './bidi';
 import { tick } from './haptics';
 import { Icon } from './Icon';
 import { C, R } from './theme';
@@ -86,7 +87,8 @@ export function Choice({
         ) : null}
       </View>
       {right ? (
-        <Txt v="small" num color={C.mute}>
+        // the number face has no Arabic letters: a currency word is drawn in the language's own face
+        <Txt v="small" num={!hasArabic(right)} color={C.mute}>
           {right}
         </Txt>
       ) : null}
