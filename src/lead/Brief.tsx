@@ -12,6 +12,7 @@ import { BackBar } from '../ui/BackBar';
 import { Btn } from '../ui/Btn';
 import { Choice } from '../ui/Choice';
 import { Field } from '../ui/Field';
+import { SPRING } from '../ui/motion';
 import { useFocusOnShow } from '../ui/focus';
 import { Polite } from '../ui/Polite';
 import { success, warn } from '../ui/haptics';
@@ -311,7 +312,12 @@ function Done({ code, onFollow, onClose }: { code: string; onFollow: () => void;
     <View style={styles.root} testID="screen-Brief">
       <Screen edges="both">
         <Animated.View entering={FadeIn.duration(300)} style={[styles.done, { alignItems: start }]}>
-          <Animated.View entering={ZoomIn.springify().damping(11)}>
+          <Animated.View
+            entering={ZoomIn.springify()
+              .damping(SPRING.check.damping)
+              .stiffness(SPRING.check.stiffness)
+              .mass(SPRING.check.mass)}
+          >
             <Svg width={96} height={96} viewBox="0 0 120 120">
               <Rect x={10} y={10} width={100} height={100} rx={24} ry={24} fill={C.blue} />
               <Path

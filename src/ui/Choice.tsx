@@ -11,6 +11,7 @@ import { useApp } from '../core/context';
 import { hasArabic } from './bidi';
 import { tick } from './haptics';
 import { Icon } from './Icon';
+import { SPRING } from './motion';
 import { C, R } from './theme';
 import { Txt } from './Txt';
 
@@ -45,7 +46,7 @@ export function Choice({
   const { row } = useApp();
   const sel = useSharedValue(on ? 1 : 0);
   useEffect(() => {
-    sel.set(withSpring(on ? 1 : 0, { damping: 13, stiffness: 260 }));
+    sel.set(withSpring(on ? 1 : 0, SPRING.choice));
   }, [on, sel]);
 
   const box = useAnimatedStyle(() => ({
