@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useEffect } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, Platform, StyleSheet, View } from 'react-native';
 import Animated, {
   Easing,
   useAnimatedStyle,
@@ -22,6 +22,7 @@ import { C } from '../ui/theme';
 import { PressTile, Tile } from '../ui/Tile';
 import { Eyebrow, Txt } from '../ui/Txt';
 import type { Lang } from '../catalog/types';
+import { CssFloater, CssMascot } from './heroCss';
 
 const WAVE = require('../../assets/images/zefo-wave.webp');
 
@@ -47,6 +48,10 @@ const FLOATERS = [
 ] as const;
 
 const BOB = Easing.inOut(Easing.quad);
+
+// The web build plays the hero's motion as CSS animations (./heroCss): it moves from the first paint of
+// the exported page and asks nothing of the main thread per frame.
+const CSS_MOTION = Platform.OS === 'web';
 
 function Floater({ size, color, top, end, delay, index }: (typeof FLOATERS)[number] & { index: number }) {
   const { rtl } = useLang();
@@ -117,7 +122,7 @@ function Mascot() {
 /** The starting point: the promise, the ways in, the quick tools, what the studio builds and how it works. */
 export function Home() {
   // Only the blocks that read the catalog (services, terms) redraw when it is refreshed.
-  const { t, lang, row, start } = useLang();
+  const { t, lang, rtl, row, start } = useLang();
   const router = useRouter();
 
   // Tabs are switched to (the price list then follows its `tab` parameter); the site check is pushed.
@@ -136,10 +141,23 @@ export function Home() {
     <View style={styles.root} testID="screen-Home">
       <Screen>
         <View style={styles.hero} testID="hero">
-          {FLOATERS.map((f, i) => (
-            <Floater key={i} index={i} {...f} />
-          ))}
-          <Mascot />
+          {FLOATERS.map((f, i) =>
+            CSS_MOTION ? (
+              <CssFloater key={i} index={i} rtl={rtl} {...f} />
+            ) : (
+              <Floater key={i} index={i} {...f} />
+            ),
+          )}
+          {CSS_MOTION ? (
+            <CssMascot
+              source={WAVE}
+              boxStyle={[styles.mascot, rtl ? { left: -6 } : { right: -6 }]}
+              imageStyle={styles.mascotImage}
+              mirror={rtl}
+            />
+          ) : (
+            <Mascot />
+          )}
           <View style={styles.heroText}>
             <Rise i={0}>
               <Eyebrow>{t.home.kicker}</Eyebrow>
