@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { startServer, type RunningServer, type ServerOptions } from './app';
+import { startServer, type ServerOptions } from './app';
 import { call, manualClock } from './harness';
 
 const MIN = 60_000;

@@ -143,6 +143,20 @@ export class Studio {
 
   // ── Bounds ────────────────────────────────────────────────────────────────
 
+  /** How many records each store holds (for tests and a look at a running server). */
+  sizes() {
+    return {
+      accounts: this.users.size,
+      projects: this.projects.size,
+      devices: this.devices.size,
+      briefs: this.briefs.length,
+      leads: this.leads.length,
+      reports: this.reports.length,
+      codes: this.otps.size,
+      sessions: this.sessions.size,
+    };
+  }
+
   /** Drops expired codes and sessions, at most once a minute. */
   private sweep(): void {
     const t = this.now();
