@@ -3,6 +3,7 @@
 
 import { isolate } from '../ui/bidi';
 import type { BriefDraft } from '../catalog/draft';
+import { digitsOf } from '../core/digits';
 import type { Lang } from '../catalog/types';
 
 /** The brief types in display order, each with its icon. The label is `brief.types[id]`. */
@@ -139,8 +140,9 @@ export function isBriefType(id: string): id is BriefTypeId {
   return (BRIEF_TYPE_IDS as readonly string[]).includes(id);
 }
 
+/** The digits of a typed phone, Arabic-Indic and Persian ones included. */
 export function phoneDigits(phone: string): number {
-  return phone.replace(/\D/g, '').length;
+  return digitsOf(phone).length;
 }
 
 /** The checks of one step; an empty map means the step passes. */
