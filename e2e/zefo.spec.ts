@@ -143,7 +143,8 @@ for (const [locale, lang] of [
       expect(sent[1].messages).toHaveLength(3);
       expect(sent[1].messages[1].content).toContain('[[est]][[go:/pricing]]');
       expect(sent[1].sid).toBe(sent[0].sid);
-      await page.goBack();
+      // the audit's own back button returns to the chat as it was
+      await page.getByTestId('back').click();
       await expect(page.getByTestId('action-est')).toBeVisible();
       await page.getByTestId('action-est').click();
       await expect(page).toHaveURL(/\/prices\?tab=estimator$|\/prices$/);
