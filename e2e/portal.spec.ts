@@ -204,7 +204,7 @@ test.describe.serial('the demo account', () => {
         await expect(page.locator('[data-testid^="event-link-"]')).toHaveCount(1);
         await expect(page.locator('[data-testid^="event-link-"]')).toHaveText(`${t.portal.open} ↗`);
         const thread = page.getByTestId('project-thread');
-        await expect(thread).toHaveAttribute('aria-live', 'polite');
+        await expect(thread.locator('[aria-live="polite"]')).toHaveCount(1);
         await expect(thread.locator('[data-testid^="message-"]').first()).toBeVisible();
 
         // A message goes out and joins the thread.
