@@ -122,7 +122,9 @@ for (const [locale, lang] of [
       await expect(page).toHaveURL(/\/brief$/);
     });
 
-    test('a price question gives the estimator and prices; a site check opens by itself', async ({ page }) => {
+    test('a price question gives the estimator and prices; a site check opens by itself', async ({
+      page,
+    }) => {
       const sent = zefoRequests(page);
       await openChat(page);
       await say(page, lang === 'en' ? 'How much is a website?' : 'بكم سعر الموقع؟');

@@ -87,7 +87,7 @@ export const AIReport = memo(function AIReport({
       <Pressable
         testID={testID ?? 'report-link'}
         accessibilityRole="button"
-        accessibilityLabel={t.report.title}
+        accessibilityLabel={t.report.button}
         onPress={() => setOpen(true)}
         hitSlop={4}
         style={[styles.link, { alignSelf: start }]}
