@@ -37,6 +37,12 @@ async function hook(page: Page, kind: string | null) {
   );
 }
 
+/** Entrances fade in over up to 640 ms; the contrast check reads colours once they have settled. */
+async function checkAccessible(page: Page, state: string) {
+  await page.waitForTimeout(700);
+  await expectAccessible(page, state);
+}
+
 const ISO = (lang: string, s: string) => (lang === 'ar' ? `\u2066${s}\u2069` : s);
 
 for (const [locale, lang] of [
@@ -72,7 +78,7 @@ for (const [locale, lang] of [
       await expect(page.getByText(t.zefo.consentTitle)).toBeVisible();
       await expect(page.getByText(t.zefo.consentBody)).toBeVisible();
       await shot(page, `zefo-${lang}-consent`);
-      await expectAccessible(page, `${lang} chat notice`);
+      await checkAccessible(page, `${lang} chat notice`);
       // "Not now" leads home; coming back asks again only after a new start
       await page.getByTestId('zefo-notnow').click();
       await expect(page.getByTestId('screen-Home')).toBeVisible();
@@ -85,7 +91,7 @@ for (const [locale, lang] of [
       await expect(page.getByTestId('zefo-send')).toHaveAttribute('aria-disabled', 'true');
       await expect(page.getByTestId('zefo-input')).toHaveAttribute('placeholder', t.zefo.placeholder);
       await shot(page, `zefo-${lang}-empty`);
-      await expectAccessible(page, `${lang} empty chat`);
+      await checkAccessible(page, `${lang} empty chat`);
       await page.reload();
       await expect(page.getByTestId('zefo-consent')).toBeVisible();
     });
@@ -117,7 +123,7 @@ for (const [locale, lang] of [
       expect(sent[0].sid).toMatch(/^app[0-9a-z]{10}$/);
       expect(sent[0].messages).toEqual([{ role: 'user', content: t.zefo.suggestions[0] }]);
       await shot(page, `zefo-${lang}-reply`);
-      await expectAccessible(page, `${lang} finished reply`);
+      await checkAccessible(page, `${lang} finished reply`);
       await page.getByTestId('action-brief').click();
       await expect(page).toHaveURL(/\/brief$/);
     });
@@ -167,7 +173,7 @@ for (const [locale, lang] of [
       // focus is inside the dialog, on its first button
       await expect(dialog.getByRole('button', { name: t.more.cancel })).toBeFocused();
       await shot(page, `zefo-${lang}-lead-dialog`);
-      await expectAccessible(page, `${lang} lead confirm dialog`);
+      await checkAccessible(page, `${lang} lead confirm dialog`);
       const lead = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/lead');
       await dialog.getByRole('button', { name: t.zefo.sendConfirm }).click();
       const res = await lead;
@@ -205,7 +211,7 @@ for (const [locale, lang] of [
         await settled(page);
       }
       await shot(page, `zefo-${lang}-error`);
-      await expectAccessible(page, `${lang} error bubble`);
+      await checkAccessible(page, `${lang} error bubble`);
       // broken lines and characters cut across chunks are read through: the reply arrives whole
       for (const kind of ['malformed', 'split']) {
         await hook(page, kind);
@@ -215,6 +221,11 @@ for (const [locale, lang] of [
         expect(await lastReply(page).innerText()).not.toContain('\uFFFD');
         await settled(page);
       }
+      await page
+        .context()
+        .route(/^https:\/\/(wa\.me|api\.whatsapp\.com)\//, (route) =>
+          route.fulfill({ contentType: 'text/html', body: '<title>WhatsApp</title>' }),
+        );
       const popup = page.waitForEvent('popup');
       await page.getByTestId('action-wa').first().click();
       expect((await popup).url()).toMatch(/^https:\/\/(wa\.me|api\.whatsapp\.com)\//);
@@ -267,7 +278,7 @@ for (const [locale, lang] of [
       await expect(page.getByTestId('report-reason-unsafe')).toHaveAttribute('aria-checked', 'true');
       await expect(page.getByTestId('report-reason-unsafe')).toBeFocused();
       await shot(page, `zefo-${lang}-report`);
-      await expectAccessible(page, `${lang} report sheet`);
+      await checkAccessible(page, `${lang} report sheet`);
       // Escape closes it and gives focus back; the choices stay
       await page.getByTestId('report-reason-privacy').click();
       await page.keyboard.press('Escape');
@@ -281,7 +292,7 @@ for (const [locale, lang] of [
       await page.getByTestId('report-details').fill('Wrong price');
       await page.getByTestId('report-send').click();
       await expect(page.getByTestId('report-error')).toHaveText(t.report.error);
-      await expectAccessible(page, `${lang} report failed`);
+      await checkAccessible(page, `${lang} report failed`);
       await page.unroute('**/api/ai-report');
       const report = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/ai-report');
       await page.getByTestId('report-send').click();
@@ -299,7 +310,7 @@ for (const [locale, lang] of [
       await expect(sheet).toContainText(t.report.received);
       await expect(page.getByTestId('report-error')).toHaveCount(0);
       await shot(page, `zefo-${lang}-report-thanks`);
-      await expectAccessible(page, `${lang} report thanks`);
+      await checkAccessible(page, `${lang} report thanks`);
       await page.getByTestId('report-done').click();
       await expect(sheet).toHaveCount(0);
       await link.click();

@@ -14,6 +14,7 @@ import { BUILTIN } from '../src/catalog/builtin';
 import type { AgentCatalog } from './agent';
 import { createAuditor } from './audit';
 import { isLoopback, isPublicAddress } from './guard';
+import { DEFAULT_LIMITS, type Limits } from './limits';
 import { LiveSim } from './livesim';
 import { Outbox } from './outbox';
 import { auditRoutes } from './routes/audit';
@@ -119,6 +120,8 @@ export type ServerOptions = {
   demoPhone?: string | null;
   /** The clock behind codes, sessions, tokens and limits. */
   now?: () => number;
+  /** Limits to change from their defaults (see `DEFAULT_LIMITS`). */
+  limits?: Partial<Limits>;
   /** Console lines (the outbox prints codes here); default silent. */
   log?: (line: string) => void;
 };
@@ -177,6 +180,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     audit,
     corsOrigins: options.corsOrigins ?? [],
     zefoDelayMs: options.zefoDelayMs ?? 35,
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
     onFault: (kind) => log?.(`studio: ${kind} failed`),
   });
 

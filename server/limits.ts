@@ -34,3 +34,13 @@ export class RateLimit {
     for (const [k, w] of this.hits) if (t - w.start >= this.windowMs) this.hits.delete(k);
   }
 }
+
+/** Every limit of the studio server; `startServer({ limits })` overrides any of them. */
+export type Limits = {
+  /** Live tokens per client address a minute. */
+  liveTokensPerMinute: number;
+};
+
+export const DEFAULT_LIMITS: Limits = {
+  liveTokensPerMinute: 30,
+};

@@ -7,6 +7,7 @@ import type { z } from 'zod';
 import type { AgentCatalog } from '../agent';
 import type { AuditReport } from '../audit';
 import type { Courier } from '../courier';
+import type { Limits } from '../limits';
 import type { LiveSim } from '../livesim';
 import type { Outbox } from '../outbox';
 import type { Studio, User } from '../store';
@@ -30,6 +31,7 @@ export type AppOptions = {
   audit: (link: string, lang: Lang) => Promise<AuditReport>;
   corsOrigins: string[];
   zefoDelayMs: number;
+  limits: Limits;
   /** Hears that something failed, by kind only: no tokens, numbers or words of visitors. */
   onFault: (kind: string) => void;
 };

@@ -23,11 +23,25 @@ export type AIReportProps = {
 const backdropIn = FadeIn.duration(180);
 const cardIn = FadeInUp.duration(240);
 
-/** Focus on the web build: into the sheet when it opens (the modal gives it back when it closes). */
-function focusFirst(id: string) {
-  if (Platform.OS !== 'web' || typeof document === 'undefined') return;
-  const el = document.getElementById(id)?.querySelector<HTMLElement>('[tabindex="0"], input, textarea');
-  el?.focus();
+/**
+ * Focus on the web build: into the sheet once it is drawn (the modal gives it back when it closes).
+ * Gives a stop function.
+ */
+function focusInto(id: string): () => void {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return () => {};
+  let tries = 0;
+  let frame = 0;
+  const attempt = () => {
+    const sheet = document.getElementById(id);
+    if (sheet?.contains(document.activeElement)) return;
+    const el = sheet?.querySelector<HTMLElement>('[tabindex="0"], input, textarea');
+    el?.focus();
+    if (tries++ < 30 && !(el && sheet?.contains(document.activeElement))) {
+      frame = requestAnimationFrame(attempt);
+    }
+  };
+  frame = requestAnimationFrame(attempt);
+  return () => cancelAnimationFrame(frame);
 }
 
 /**
@@ -61,8 +75,7 @@ export const AIReport = memo(function AIReport({
 
   useEffect(() => {
     if (!open) return;
-    const timer = setTimeout(() => focusFirst(id), 0);
-    return () => clearTimeout(timer);
+    return focusInto(id);
   }, [open, sent, id]);
 
   const send = async () => {
@@ -87,7 +100,9 @@ export const AIReport = memo(function AIReport({
       <Pressable
         testID={testID ?? 'report-link'}
         accessibilityRole="button"
+        // the visible words are the name (a different name would not match what a voice user says)
         accessibilityLabel={t.report.button}
+        accessibilityHint={t.report.title}
         onPress={() => setOpen(true)}
         hitSlop={4}
         style={[styles.link, { alignSelf: start }]}
@@ -97,7 +112,15 @@ export const AIReport = memo(function AIReport({
         </Txt>
       </Pressable>
       {open ? (
-        <Modal transparent visible animationType="none" onRequestClose={close} statusBarTranslucent>
+        <Modal
+          transparent
+          visible
+          animationType="none"
+          onRequestClose={close}
+          statusBarTranslucent
+          // the web build draws the modal as a dialog: this names it
+          {...{ 'aria-label': sent ? t.report.thanks : t.report.title }}
+        >
           <View style={styles.layer}>
             <Animated.View entering={backdropIn} style={styles.backdrop}>
               <Pressable
@@ -116,7 +139,6 @@ export const AIReport = memo(function AIReport({
               accessibilityViewIsModal
               nativeID={id}
               testID="report-sheet"
-              aria-labelledby={`${id}-title`}
             >
               <ScrollView
                 keyboardShouldPersistTaps="handled"
@@ -154,9 +176,12 @@ export const AIReport = memo(function AIReport({
                       testID="report-details"
                     />
                     {failed ? (
-                      <Txt v="small" color={C.danger} testID="report-error" role="alert">
-                        {t.report.error}
-                      </Txt>
+                      // on white: the danger red is too light on pearl for small text
+                      <View style={styles.error}>
+                        <Txt v="small" color={C.danger} testID="report-error" role="alert">
+                          {t.report.error}
+                        </Txt>
+                      </View>
                     ) : null}
                     <View style={[styles.buttons, { flexDirection: row }]}>
                       <Btn label={t.report.send} busy={busy} onPress={send} testID="report-send" />
@@ -201,5 +226,6 @@ const styles = StyleSheet.create({
   },
   content: { padding: S.m, gap: S.s },
   reasons: { gap: S.xs },
+  error: { backgroundColor: C.white, borderRadius: R.m, paddingHorizontal: 12, paddingVertical: 8 },
   buttons: { flexWrap: 'wrap', gap: S.xs, alignItems: 'center' },
 });

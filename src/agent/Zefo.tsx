@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
+  AccessibilityInfo,
   FlatList,
   Image,
   KeyboardAvoidingView,
@@ -9,7 +10,6 @@ import {
   StyleSheet,
   TextInput,
   View,
-  type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   type TextInputKeyPressEvent,
@@ -32,7 +32,6 @@ import {
   INPUT_MAX,
   leadOf,
   newSid,
-  SCROLL_THROTTLE_MS,
   STICK_DISTANCE,
   transcriptOf,
   TURN_LIMIT_MS,
@@ -40,13 +39,15 @@ import {
   whatsappLink,
   type ChatMessage,
 } from './chat';
-import { MessageRow } from './MessageRow';
+import { ChatList } from './ChatList';
 import { parse, type AgentAction } from './parse';
 import { createStreamStore } from './streamStore';
 import { useZefoActions } from './useZefoActions';
 
 const MASCOT = require('../../assets/images/zefo.webp');
 const greetingIn = FadeInUp.duration(380);
+/** How long an animated scroll to the end may still be moving. */
+const GLIDE_MS = 800;
 const WA_ONLY: AgentAction[] = [{ kind: 'wa', arg: '' }];
 
 /** Numbers and codes inside Arabic text read left to right in their own isolate. */
@@ -163,12 +164,72 @@ function Header({ canReset, onReset }: { canReset: boolean; onReset: () => void 
   );
 }
 
+/** The input and the send button; the typed text lives here, so typing redraws nothing else. */
+const Composer = memo(function Composer({
+  busy,
+  onSend,
+  sends,
+}: {
+  busy: boolean;
+  onSend: (text: string) => void;
+  sends: number;
+}) {
+  const { t, align, rtl, row, font } = useApp();
+  const [input, setInput] = useState('');
+  // each accepted send empties the input (adjusted while drawing, so the old text never shows)
+  const [seen, setSeen] = useState(sends);
+  if (seen !== sends) {
+    setSeen(sends);
+    setInput('');
+  }
+  const submit = () => onSend(input);
+  const onKeyPress = (e: TextInputKeyPressEvent) => {
+    // On the web build Enter sends and Shift+Enter starts a new line; phones use the submit key.
+    const key = e.nativeEvent as TextInputKeyPressEvent['nativeEvent'] & { shiftKey?: boolean };
+    if (Platform.OS === 'web' && key.key === 'Enter' && !key.shiftKey) {
+      (e as unknown as { preventDefault(): void }).preventDefault();
+      submit();
+    }
+  };
+  return (
+    <View style={[styles.composer, { flexDirection: row }]}>
+      <TextInput
+        value={input}
+        onChangeText={setInput}
+        multiline
+        maxLength={INPUT_MAX}
+        placeholder={t.zefo.placeholder}
+        placeholderTextColor={C.mute}
+        accessibilityLabel={t.zefo.placeholder}
+        returnKeyType="send"
+        submitBehavior="submit"
+        onSubmitEditing={submit}
+        onKeyPress={onKeyPress}
+        style={[
+          styles.input,
+          { fontFamily: font.body, textAlign: align, writingDirection: rtl ? 'rtl' : 'ltr' },
+        ]}
+        testID="zefo-input"
+      />
+      <Btn
+        iconEnd="send"
+        a11y="Send"
+        disabled={!input.trim() && !busy}
+        busy={busy}
+        onPress={submit}
+        testID="zefo-send"
+      />
+    </View>
+  );
+});
+
 function Chat() {
-  const { t, lang, align, rtl, row, font, catalog } = useApp();
+  const { t, lang, catalog } = useApp();
   const router = useRouter();
   const actions = useZefoActions();
   const [messages, setMessages] = useState<ChatMessage[]>([]);
-  const [input, setInput] = useState('');
+  /** Counts the accepted sends: each one empties the composer. */
+  const [sends, setSends] = useState(0);
   const [busy, setBusy] = useState(false);
   const [streamingId, setStreamingId] = useState<string | null>(null);
   /** The last finished reply, for screen readers: announced once, when it is complete. */
@@ -185,6 +246,8 @@ function Chat() {
   const running = useRef<AbortController | null>(null);
   const stick = useRef(true);
   const lastOffset = useRef(0);
+  const dragging = useRef(false);
+  const autoScrollAt = useRef(0);
 
   useEffect(
     () => () => {
@@ -193,8 +256,19 @@ function Chat() {
     [],
   );
 
+  // A reply is announced once, when it is complete (never piece by piece).
+  useEffect(() => {
+    if (announce && Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(announce);
+  }, [announce]);
+
   const scrollEnd = useCallback(() => {
-    if (stick.current) list.current?.scrollToEnd({ animated: true });
+    // The scroll view's own end (its real content size), not the list's estimate from measured rows,
+    // which lags behind a row that has just grown.
+    if (!stick.current || dragging.current) return;
+    autoScrollAt.current = Date.now();
+    const view = list.current?.getScrollResponder() as unknown as ScrollEnd | null | undefined;
+    if (view?.scrollToEnd) view.scrollToEnd({ animated: true });
+    else list.current?.scrollToEnd({ animated: true });
   }, []);
 
   const update = useCallback((id: string, change: (m: ChatMessage) => ChatMessage) => {
@@ -222,7 +296,7 @@ function Chat() {
     async (raw: string) => {
       const text = raw.trim();
       if (!text || live.current.busy) return;
-      setInput('');
+      setSends((n) => n + 1);
       live.current.busy = true;
       setBusy(true);
       stick.current = true;
@@ -309,39 +383,34 @@ function Chat() {
     const fromBottom = contentSize.height - (contentOffset.y + layoutMeasurement.height);
     // Near the bottom the list follows new text again; it lets go only when the visitor moves up, not
     // while the list itself glides down towards new text.
-    if (fromBottom < STICK_DISTANCE) stick.current = true;
-    else if (contentOffset.y < lastOffset.current) stick.current = false;
+    // A glide the list started itself may still reach the bottom after the visitor let go: that does not
+    // count as the visitor coming back.
+    const ownGlide = Date.now() - autoScrollAt.current < GLIDE_MS;
+    if (fromBottom < STICK_DISTANCE) {
+      if (stick.current || !ownGlide) stick.current = true;
+    } else if (contentOffset.y < lastOffset.current) stick.current = false;
     lastOffset.current = contentOffset.y;
   }, []);
 
-  const renderItem = useCallback<ListRenderItem<ChatMessage>>(
-    ({ item, index }) => (
-      <MessageRow
-        message={item}
-        prompt={index > 0 ? messages[index - 1].content : ''}
-        streaming={item.id === streamingId}
-        reportable={!(busy && index === messages.length - 1)}
-        store={store}
-        onAction={runAction}
-      />
-    ),
-    [messages, streamingId, busy, store, runAction],
-  );
-
-  const onKeyPress = useCallback(
-    (e: TextInputKeyPressEvent) => {
-      // On the web build Enter sends and Shift+Enter starts a new line; phones use the submit key.
-      const key = e.nativeEvent as TextInputKeyPressEvent['nativeEvent'] & { shiftKey?: boolean };
-      if (Platform.OS === 'web' && key.key === 'Enter' && !key.shiftKey) {
-        (e as unknown as { preventDefault(): void }).preventDefault();
-        void send(input);
-      }
-    },
-    [send, input],
+  // The visitor's own hand on the list: a drag (or, on the web build, a wheel turned upwards) lets go at
+  // once, before the next throttled scroll event, so a gliding list does not undo it.
+  const scrollHandlers = useMemo(
+    () => ({
+      onScrollBeginDrag: () => {
+        dragging.current = true;
+      },
+      onScrollEndDrag: () => {
+        dragging.current = false;
+      },
+      onWheel: (e: { deltaY?: number; nativeEvent?: { deltaY?: number } }) => {
+        if ((e.deltaY ?? e.nativeEvent?.deltaY ?? 0) < 0) stick.current = false;
+      },
+    }),
+    [],
   );
 
   const empty = messages.length === 0;
-  const canSend = input.trim().length > 0;
+  const header = useMemo(() => <Greeting empty={empty} onPick={send} />, [empty, send]);
   return (
     <KeyboardAvoidingView
       style={styles.chat}
@@ -350,64 +419,32 @@ function Chat() {
     >
       <GridBg height={200} />
       <Header canReset={!empty} onReset={reset} />
-      <FlatList
-        ref={list}
-        style={styles.fill}
-        data={messages}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        ListHeaderComponent={<Greeting empty={empty} onPick={send} />}
-        contentContainerStyle={styles.listContent}
-        keyboardShouldPersistTaps="handled"
+      <ChatList
+        messages={messages}
+        streamingId={streamingId}
+        busy={busy}
+        store={store}
+        onAction={runAction}
+        header={header}
+        listRef={list}
         onScroll={onScroll}
-        scrollEventThrottle={SCROLL_THROTTLE_MS}
+        onScrollBeginDrag={scrollHandlers.onScrollBeginDrag}
+        onScrollEndDrag={scrollHandlers.onScrollEndDrag}
+        onWheel={scrollHandlers.onWheel}
         onContentSizeChange={scrollEnd}
-        showsVerticalScrollIndicator={false}
-        initialNumToRender={14}
-        windowSize={9}
-        testID="zefo-list"
       />
-      <Txt
-        style={styles.offscreen}
-        accessibilityLiveRegion="polite"
-        aria-live="polite"
-        testID="zefo-announce"
-      >
-        {announce}
-      </Txt>
-      <View style={[styles.composer, { flexDirection: row }]}>
-        <TextInput
-          value={input}
-          onChangeText={setInput}
-          multiline
-          maxLength={INPUT_MAX}
-          placeholder={t.zefo.placeholder}
-          placeholderTextColor={C.mute}
-          accessibilityLabel={t.zefo.placeholder}
-          returnKeyType="send"
-          submitBehavior="submit"
-          onSubmitEditing={() => void send(input)}
-          onKeyPress={onKeyPress}
-          style={[
-            styles.input,
-            { fontFamily: font.body, textAlign: align, writingDirection: rtl ? 'rtl' : 'ltr' },
-          ]}
-          testID="zefo-input"
-        />
-        <Btn
-          iconEnd="send"
-          a11y="Send"
-          disabled={!canSend && !busy}
-          busy={busy}
-          onPress={() => void send(input)}
-          testID="zefo-send"
-        />
-      </View>
+      {Platform.OS === 'web' ? (
+        // the web build's screen readers hear a finished reply from this polite live region
+        <Txt style={styles.offscreen} aria-live="polite" testID="zefo-announce">
+          {announce}
+        </Txt>
+      ) : null}
+      <Composer busy={busy} onSend={send} sends={sends} />
     </KeyboardAvoidingView>
   );
 }
 
-const keyOf = (m: ChatMessage) => m.id;
+type ScrollEnd = { scrollToEnd?: (options: { animated: boolean }) => void };
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

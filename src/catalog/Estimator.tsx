@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import Animated, { FadeIn, FadeOut, LinearTransition } from 'react-native-reanimated';
 
 import { useApp, useLang } from '../core/context';
+import { isolate } from '../ui/bidi';
 import { Btn } from '../ui/Btn';
 import { Choice } from '../ui/Choice';
 import { C, FONT, ON_BLUE } from '../ui/theme';
@@ -16,6 +17,7 @@ import {
   chosenExtras,
   estimate,
   extraAmount,
+  rangeText,
   findType,
   offeredExtras,
   timelineText,
@@ -54,7 +56,7 @@ function Range({ lo, hi, word }: { lo: string; hi: string; word: string }) {
         },
       ]}
     >
-      {`${lo} – ${hi} `}
+      {`${rangeText(lo, hi, rtl)} `}
       <Text style={[styles.rangeWord, { fontSize: Math.round(fontSize * 0.5) }]}>{word}</Text>
     </Text>
   );
@@ -92,7 +94,7 @@ function pairs(types: EstType[]): EstType[][] {
 
 /** The launch estimator: one type, any add-ons, and the range, timeline, split and monthly fee they give. */
 export function Estimator() {
-  const { t, lang, row, price, catalog } = useApp();
+  const { t, lang, rtl, row, price, catalog } = useApp();
   const router = useRouter();
   const [typeId, setTypeId] = useState<string | undefined>(() => catalog.estTypes[0]?.id);
   const [chosen, setChosen] = useState<string[]>([]);
@@ -144,7 +146,7 @@ export function Estimator() {
             <Choice
               key={extra.id}
               label={extra.name[lang]}
-              right={extraAmount(extra, price)}
+              right={extraAmount(extra, price, rtl)}
               on={chosen.includes(extra.id)}
               onPress={() => setChosen((list) => toggleExtra(list, extra.id))}
               testID={`est-extra-${extra.id}`}
@@ -162,10 +164,10 @@ export function Estimator() {
           <View style={[styles.blocks, { flexDirection: row }]}>
             <Block
               caption={t.prices.timeline}
-              value={timelineText(est.timeline, t.prices)}
+              value={timelineText(est.timeline, t.prices, rtl)}
               testID="est-timeline"
             />
-            <Block caption={t.prices.split} value={PAYMENT_SPLIT} testID="est-split" />
+            <Block caption={t.prices.split} value={isolate(PAYMENT_SPLIT, rtl)} testID="est-split" />
             {monthly ? (
               <Block caption={t.prices.monthly} value={`${monthly.v} ${monthly.c}`} testID="est-monthly" />
             ) : null}

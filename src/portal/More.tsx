@@ -15,6 +15,7 @@ import { Seg } from '../ui/Seg';
 import { C, FONT, R } from '../ui/theme';
 import { Tile } from '../ui/Tile';
 import { Eyebrow, Txt } from '../ui/Txt';
+import { PageTitle } from './PageTitle';
 import { ltrIsolate } from './project';
 import { mailLink, shownPhone, sitePage, whatsappLink } from './links';
 
@@ -73,7 +74,8 @@ function Row({
       </View>
       <View style={styles.texts}>
         <Txt v="semi" numberOfLines={1} color={danger ? C.danger : C.ink}>
-          {label}
+          {/* the space keeps label and value apart where the two texts are read as one (the web build) */}
+          {value ? `${label} ` : label}
         </Txt>
         {value ? (
           <Txt
@@ -165,6 +167,7 @@ export function More() {
 
   return (
     <View style={styles.root} testID="screen-More">
+      <PageTitle title={t.more.title} />
       <Screen>
         <View style={[styles.header, { alignItems: start }]}>
           <Eyebrow>TALOVA</Eyebrow>

@@ -5,6 +5,7 @@ import Animated, { FadeInUp } from 'react-native-reanimated';
 
 import { api } from '../core/api';
 import { useApp } from '../core/context';
+import { messagesPath, projectFailure, projectPath } from '../core/endpoints';
 import { BackBar } from '../ui/BackBar';
 import { openPage } from '../ui/browser';
 import { Btn } from '../ui/Btn';
@@ -17,11 +18,11 @@ import { C, FONT, R } from '../ui/theme';
 import { Tile } from '../ui/Tile';
 import { Eyebrow, Txt } from '../ui/Txt';
 import { Login } from './Login';
+import { PageTitle } from './PageTitle';
 import {
   MESSAGE_MAX,
   RELOAD_MS,
   openableLink,
-  projectPath,
   readDetail,
   readMessage,
   stepLine,
@@ -44,9 +45,10 @@ function routeCode(v: string | string[] | undefined): string {
 export function ProjectScreen() {
   const params = useLocalSearchParams<{ code?: string | string[] }>();
   const code = routeCode(params.code);
-  const { user } = useApp();
+  const { user, t } = useApp();
   return (
     <View style={styles.root} testID="screen-ProjectScreen">
+      <PageTitle title={code || t.portal.title} />
       {/* Another code is another screen: nothing of the last project carries over. */}
       {user ? <Detail key={code} code={code} /> : <SignedOut code={code} />}
     </View>
@@ -90,7 +92,7 @@ export function useProject(code: string) {
       setDetail(next);
       setState('ok');
     } else if (loadNow.current !== 'ok') {
-      setState(res.status === 404 ? 'missing' : 'error');
+      setState(projectFailure(res.status));
     }
     // a failed reload after a success is silent: what is shown stays
   }, [code]);
@@ -118,7 +120,7 @@ export function useProject(code: string) {
       if (!body || sending.current) return false;
       sending.current = true;
       setBusy(true);
-      const res = await api('POST', `${projectPath(code)}/messages`, { body });
+      const res = await api('POST', messagesPath(code), { body });
       sending.current = false;
       if (!live.current) return false;
       setBusy(false);
@@ -198,7 +200,7 @@ function StatusTile({ detail }: { detail: ProjectDetail }) {
             {p.code}
           </Txt>
         </View>
-        <Txt v="small" color="rgba(255,255,255,0.82)" numberOfLines={1} style={styles.fill}>
+        <Txt v="small" color={C.white} numberOfLines={1} style={styles.fill}>
           {p.scope}
         </Txt>
       </View>
@@ -206,7 +208,7 @@ function StatusTile({ detail }: { detail: ProjectDetail }) {
         {p.status_label}
       </Txt>
       <Steps total={p.steps.length} at={p.step} light />
-      <Txt v="small" color="rgba(255,255,255,0.82)" testID="project-steps">
+      <Txt v="small" color={C.white} testID="project-steps">
         {stepLine(p, rtl)}
       </Txt>
     </Tile>
@@ -332,11 +334,12 @@ function Bubble({ message }: { message: ProjectMessage }) {
       testID={`message-${message.id}`}
       style={[styles.bubble, mine ? styles.mine : styles.theirs, { alignSelf: mine ? end : start }]}
     >
-      <Txt v="label" color={mine ? 'rgba(255,255,255,0.8)' : C.blue}>
+      <Txt v="label" color={mine ? C.white : C.blue}>
         {mine ? t.portal.you : t.portal.studio}
       </Txt>
-      <Txt color={mine ? C.white : C.ink}>{message.body}</Txt>
-      <Txt v="small" color={mine ? 'rgba(255,255,255,0.75)' : C.mute}>
+      {/* a first-strong isolate: the message keeps its own direction, whichever the app's language */}
+      <Txt color={mine ? C.white : C.ink}>{`\u2068${message.body}\u2069`}</Txt>
+      <Txt v="small" color={mine ? C.white : C.mute}>
         {stampText(message.created_at, lang)}
       </Txt>
     </Animated.View>
@@ -358,8 +361,10 @@ const styles = StyleSheet.create({
   block: { gap: 10 },
   status: { gap: 14 },
   line: { alignItems: 'center', gap: 10 },
+  // Small white text on the blue tile: a dimmed white, or a chip of white at 16 %, would fall below the
+  // contrast small text needs (4.5:1), so the texts are solid white and the chip is the tile's dark edge.
   codeChip: {
-    backgroundColor: 'rgba(255,255,255,0.16)',
+    backgroundColor: C.edge,
     borderRadius: 8,
     paddingHorizontal: 10,
     paddingVertical: 4,
