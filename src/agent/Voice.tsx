@@ -89,7 +89,7 @@ const Caption = memo(function Caption({ line, prompt }: { line: CaptionLine; pro
 });
 
 export function Voice() {
-  const { t, lang, row } = useApp();
+  const { t, lang, row, start } = useApp();
   const voice = useVoice();
   const router = useRouter();
   const [agreed, setAgreed] = useState(false);
@@ -165,6 +165,7 @@ export function Voice() {
               small
               tone="ghost"
               label={t.zefo.consentPrivacy}
+              style={{ alignSelf: start }}
               onPress={() => void openPage(`${BASE}/privacy/?lang=${lang}`)}
               testID="voice-privacy"
             />

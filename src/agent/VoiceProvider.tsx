@@ -128,12 +128,12 @@ export function VoiceBar() {
     <View style={[styles.bar, { flexDirection: row }]} testID="voice-bar">
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${t.voice.return}, ${status}`}
         onPress={() => router.push('/voice')}
         style={styles.back}
         testID="voice-bar-return"
       >
-        <Txt v="semi" color={C.blue}>
+        {/* blue2: the brand blue on the bar's ice falls short of 4.5:1 for text of this size */}
+        <Txt v="semi" color={C.blue2}>
           {t.voice.return}
         </Txt>
         <Txt v="small" color={C.mute} accessibilityLiveRegion="polite" aria-live="polite">
