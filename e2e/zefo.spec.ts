@@ -114,7 +114,9 @@ for (const [locale, lang] of [
       const whole = (await reply.innerText()).trim();
       expect(whole).not.toContain('[[');
       // announced once, when complete
-      await expect(page.getByTestId('zefo-announce')).toHaveText(whole);
+      await expect
+        .poll(async () => (await page.getByTestId('zefo-announce').textContent())?.replace('\u200B', ''))
+        .toBe(whole);
       await settled(page);
       await expect(page.getByTestId('report-link')).toHaveCount(1);
       expect(sent).toHaveLength(1);

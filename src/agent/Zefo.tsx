@@ -233,7 +233,9 @@ function Chat() {
   const [busy, setBusy] = useState(false);
   const [streamingId, setStreamingId] = useState<string | null>(null);
   /** The last finished reply, for screen readers: announced once, when it is complete. */
-  const [announce, setAnnounce] = useState('');
+  const [announce, setAnnounceState] = useState({ text: '', n: 0 });
+  // each finished reply is a new announcement, even when it says what the last one said
+  const setAnnounce = useCallback((text: string) => setAnnounceState((a) => ({ text, n: a.n + 1 })), []);
   const store = useMemo(() => createStreamStore(), []);
   const list = useRef<FlatList<ChatMessage>>(null);
 
@@ -258,7 +260,7 @@ function Chat() {
 
   // A reply is announced once, when it is complete (never piece by piece).
   useEffect(() => {
-    if (announce && Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(announce);
+    if (announce.text && Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(announce.text);
   }, [announce]);
 
   const scrollEnd = useCallback(() => {
@@ -361,7 +363,7 @@ function Chat() {
         scrollEnd();
       }
     },
-    [store, update, scrollEnd],
+    [store, update, scrollEnd, setAnnounce],
   );
 
   const reset = useCallback(() => {
@@ -376,7 +378,7 @@ function Chat() {
     setStreamingId(null);
     setBusy(false);
     setAnnounce('');
-  }, [store]);
+  }, [store, setAnnounce]);
 
   const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
@@ -436,7 +438,8 @@ function Chat() {
       {Platform.OS === 'web' ? (
         // the web build's screen readers hear a finished reply from this polite live region
         <Txt style={styles.offscreen} aria-live="polite" testID="zefo-announce">
-          {announce}
+          {/* a repeated text changes by an invisible mark, so the live region speaks again */}
+          {announce.text ? announce.text + (announce.n % 2 ? '\u200B' : '') : ''}
         </Txt>
       ) : null}
       <Composer busy={busy} onSend={send} sends={sends} />
