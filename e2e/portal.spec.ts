@@ -20,6 +20,12 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage: true });
 }
 
+// Entrances (stages, messages, error lines) fade in over at most 460 ms; the check reads the settled page.
+async function accessible(page: Page, state: string) {
+  await page.waitForTimeout(500);
+  await expectAccessible(page, state);
+}
+
 type Json = Record<string, unknown>;
 async function call(method: string, path: string, body?: unknown, token?: string) {
   const res = await fetch(STUDIO_URL + path, {
@@ -131,7 +137,7 @@ test.describe.serial('the demo account', () => {
         const screen = page.getByTestId('screen-Projects');
         await expect(screen.getByText(t.portal.gateH)).toBeVisible();
         await expect(screen.getByText(t.portal.gateD)).toBeVisible();
-        await expectAccessible(page, `${lang} sign-in gate`);
+        await accessible(page, `${lang} sign-in gate`);
         await shot(page, `portal-${lang}-gate`);
 
         // Too few digits: the field says so, and nothing is sent.
@@ -143,7 +149,7 @@ test.describe.serial('the demo account', () => {
         const described = await phone.getAttribute('aria-describedby');
         expect(described).toBeTruthy();
         await expect(page.locator(`[id="${described}"]`)).toHaveText(t.portal.errPhone);
-        await expectAccessible(page, `${lang} phone stage with an error`);
+        await accessible(page, `${lang} phone stage with an error`);
         await shot(page, `portal-${lang}-phone-error`);
         await phone.fill('+962 79 900 0000');
         await expect(page.getByText(t.portal.errPhone)).toHaveCount(0);
@@ -171,7 +177,7 @@ test.describe.serial('the demo account', () => {
         await field.fill(wrong);
         await expect(page.getByText(t.portal.errCode)).toBeVisible();
         await expect(field).toHaveValue('');
-        await expectAccessible(page, `${lang} code stage with an error`);
+        await accessible(page, `${lang} code stage with an error`);
         await shot(page, `portal-${lang}-code-error`);
 
         // The right one, pasted with spaces, checks itself at the sixth digit.
@@ -185,7 +191,7 @@ test.describe.serial('the demo account', () => {
         await expect(store).toBeVisible();
         await expect(page.getByTestId('project-QV-DEMO02')).toBeVisible();
         await expect(store.locator('[data-testid^="step-"]')).toHaveCount(5);
-        await expectAccessible(page, `${lang} projects list`);
+        await accessible(page, `${lang} projects list`);
         await shot(page, `portal-${lang}-list`);
 
         // One project: the status, the step line, the timeline with its one https link, the thread.
@@ -198,7 +204,7 @@ test.describe.serial('the demo account', () => {
         await expect(page.locator('[data-testid^="event-link-"]')).toHaveCount(1);
         await expect(page.locator('[data-testid^="event-link-"]')).toHaveText(`${t.portal.open} ↗`);
         const thread = page.getByTestId('project-thread');
-        await expect(thread).toHaveAttribute('aria-live', 'polite');
+        await expect(thread.locator('[aria-live="polite"]')).toHaveCount(1);
         await expect(thread.locator('[data-testid^="message-"]').first()).toBeVisible();
 
         // A message goes out and joins the thread.
@@ -214,14 +220,24 @@ test.describe.serial('the demo account', () => {
         // The team answers on the server side; the next 15 s reload brings it in.
         const answer = `Yes, at checkout. ${lang} ${Date.now()}`;
         expect((await call('POST', '/__dev/reply', { code: 'QV-DEMO01', body: answer })).status).toBe(200);
+        // Step the clock a second at a time: nothing shows it until the next reload, which comes within 15 s.
         const before = requests.length;
-        await page.clock.fastForward(14_000);
-        await expect(thread.getByText(answer)).toHaveCount(0);
-        await page.clock.fastForward(1_500);
+        let waited = 0;
+        while (requests.length === before && waited < 20) {
+          await expect(thread.getByText(answer)).toHaveCount(0);
+          await page.clock.fastForward(1_000);
+          waited += 1;
+          await page.waitForTimeout(30);
+        }
+        expect(waited).toBeLessThanOrEqual(15);
         await expect(thread.getByText(answer)).toBeVisible();
         expect(requests.length).toBe(before + 1);
-        await expectAccessible(page, `${lang} project with messages`);
+        await accessible(page, `${lang} project with messages`);
         await shot(page, `portal-${lang}-project`);
+        if (SHOTS)
+          await page
+            .getByTestId('project-status')
+            .screenshot({ path: join(SHOTS, `portal-${lang}-status.png`) });
 
         // With the page hidden the ticks are skipped; shown again, the next tick reloads.
         await setHidden(page, true);
@@ -256,13 +272,20 @@ for (const [locale, lang] of [
       await expect(label).toHaveCount(1);
       await expect(page.getByTestId('projects-title')).toHaveText('Lina');
       const other = lang === 'en' ? 'ar' : 'en';
-      const before = await label.getAttribute('aria-label');
+      const texts = async () => {
+        const r = await call('GET', '/api/app/projects', undefined, token);
+        const [p] = r.data.projects as { status_label: string; scope: string }[];
+        return p;
+      };
+      const before = await texts();
+      await expect(label).toContainText(before.status_label);
+      await expect(label).toContainText(before.scope);
 
       await page.getByTestId('tab-more').click();
       await expect(page.getByTestId('screen-More')).toBeVisible();
       await expect(page.getByTestId('more-user-value')).toHaveText(`+${phone}`);
       await expect(page.getByTestId('more-notif-value')).toHaveText(t.more.notifOff);
-      await expectAccessible(page, `${lang} More, signed in`);
+      await accessible(page, `${lang} More, signed in`);
       await shot(page, `portal-${lang}-more`);
       const patched = page.waitForResponse((r) => r.request().method() === 'PATCH');
       await page.getByTestId(`seg-${other}`).click();
@@ -272,15 +295,16 @@ for (const [locale, lang] of [
       const reloaded = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/app/projects');
       await page.getByTestId('tab-projects').click();
       await reloaded;
-      await expect(label).not.toHaveAttribute('aria-label', before ?? '');
-      const summary = await call('GET', '/api/app/projects', undefined, token);
-      const first = (summary.data.projects as { code: string; status_label: string }[])[0];
-      await expect(label).toHaveAttribute('aria-label', `${first.code} ${first.status_label}`);
+      // The account now speaks the other language, and so does the list.
+      const after = await texts();
+      expect(after.status_label).not.toBe(before.status_label);
+      await expect(label).toContainText(after.status_label);
+      await expect(label).toContainText(after.scope);
 
       await page.getByTestId('tab-more').click();
       await page.getByTestId('more-signout').click();
       await expect(page.getByTestId('more-signin')).toBeVisible();
-      await expectAccessible(page, `${other} More, signed out`);
+      await accessible(page, `${other} More, signed out`);
       await page.getByTestId('tab-projects').click();
       await expect(page.getByTestId('login-phone')).toBeVisible();
       expect((await call('GET', '/api/app/me', undefined, token)).status).toBe(401);
@@ -296,7 +320,7 @@ for (const [locale, lang] of [
       await expect(dialog).toBeVisible();
       await expect(dialog.getByText(t.more.deleteQ)).toBeVisible();
       await expect(dialog.getByText(t.more.deleteD)).toBeVisible();
-      await expectAccessible(page, `${lang} delete dialog`);
+      await accessible(page, `${lang} delete dialog`);
       await dialog.getByRole('button', { name: t.more.cancel }).click();
       await expect(dialog).toHaveCount(0);
       await expect(page.getByTestId('more-user')).toBeVisible();
@@ -309,7 +333,7 @@ for (const [locale, lang] of [
       await page.getByTestId('more-delete').click();
       await dialog.getByRole('button', { name: t.more.confirm }).click();
       await expect(dialog.getByText(t.portal.errNet)).toBeVisible();
-      await expectAccessible(page, `${lang} delete refused`);
+      await accessible(page, `${lang} delete refused`);
       await dialog.getByRole('button').click();
       await expect(page.getByTestId('more-user')).toBeVisible();
 
@@ -353,7 +377,7 @@ for (const [locale, lang] of [
       await openSignedIn(page, token, '/projects');
       await expect(page.getByTestId('projects-failed')).toBeVisible();
       await expect(page.getByText(t.portal.errNet)).toBeVisible();
-      await expectAccessible(page, `${lang} list failure tile`);
+      await accessible(page, `${lang} list failure tile`);
       await shot(page, `portal-${lang}-failed`);
 
       await page.unroute('**/api/app/projects');
@@ -361,13 +385,13 @@ for (const [locale, lang] of [
       await expect(page.getByTestId('projects-empty')).toBeVisible();
       await expect(page.getByTestId('projects-failed')).toHaveCount(0);
       await expect(page.getByTestId('projects-title')).toHaveText(t.portal.title);
-      await expectAccessible(page, `${lang} empty list`);
+      await accessible(page, `${lang} empty list`);
       await shot(page, `portal-${lang}-empty`);
 
       await page.goto('/project/QV-NOPE99');
       await expect(page.getByTestId('project-missing')).toBeVisible();
       await expect(page.getByTestId('project-retry')).toHaveCount(0);
-      await expectAccessible(page, `${lang} missing project`);
+      await accessible(page, `${lang} missing project`);
       await shot(page, `portal-${lang}-missing`);
     });
 
@@ -375,7 +399,7 @@ for (const [locale, lang] of [
       await page.goto('/more');
       await expect(page.getByTestId('more-signin')).toBeVisible();
       await expect(page.getByTestId('more-version')).toHaveText(`${t.more.version} 1.0.0`);
-      await expectAccessible(page, `${lang} More, signed out`);
+      await accessible(page, `${lang} More, signed out`);
       const opened = context.waitForEvent('page');
       await page.getByTestId('more-privacy').click();
       const tab = await opened;

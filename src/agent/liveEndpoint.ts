@@ -13,19 +13,21 @@ const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
 /**
  * The Live host from the build setting. A secure `wss://` host is taken as it is; plain `ws://` only for a
  * loopback host or, in a development build, the studio server's own host (its Live simulator). With no
- * usable setting a development build talks to the studio server's simulator and a release build to Google.
+ * usable setting a development build, or one whose studio origin is a loopback server, talks to that
+ * server's simulator; a release build talks to Google.
  */
 export function resolveLiveHost(setting: string | undefined, base: string, dev: boolean): string {
   let devHost = '';
   let baseWs = '';
-  if (dev) {
-    try {
-      const b = new URL(base);
+  try {
+    const b = new URL(base);
+    // The studio server's own simulator: in a development build, or a build pointed at a loopback server.
+    if (dev || LOOPBACK.test(b.hostname)) {
       devHost = b.host;
       baseWs = `${b.protocol === 'https:' ? 'wss' : 'ws'}://${b.host}`;
-    } catch {
-      // no usable studio origin
     }
+  } catch {
+    // no usable studio origin
   }
   const given = (setting ?? '').trim().replace(/\/+$/, '');
   if (given) {
@@ -34,14 +36,14 @@ export function resolveLiveHost(setting: string | undefined, base: string, dev: 
       const bare = u.pathname === '/' || u.pathname === '';
       if (bare && !u.username && !u.password && !u.search) {
         if (u.protocol === 'wss:') return `wss://${u.host}`;
-        if (u.protocol === 'ws:' && (LOOPBACK.test(u.hostname) || (dev && u.host === devHost)))
+        if (u.protocol === 'ws:' && (LOOPBACK.test(u.hostname) || (devHost && u.host === devHost)))
           return `ws://${u.host}`;
       }
     } catch {
       // not an address: fall through to the default
     }
   }
-  return dev && baseWs ? baseWs : GEMINI_LIVE_HOST;
+  return baseWs || GEMINI_LIVE_HOST;
 }
 
 export function resolveLiveVersion(setting: string | undefined): LiveApiVersion {

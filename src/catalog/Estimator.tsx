@@ -1,9 +1,10 @@
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useDeferredValue, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Animated, { FadeIn, FadeOut, LinearTransition } from 'react-native-reanimated';
 
 import { useApp, useLang } from '../core/context';
+import { isolate } from '../ui/bidi';
 import { Btn } from '../ui/Btn';
 import { Choice } from '../ui/Choice';
 import { C, FONT, ON_BLUE } from '../ui/theme';
@@ -16,6 +17,7 @@ import {
   chosenExtras,
   estimate,
   extraAmount,
+  rangeText,
   findType,
   offeredExtras,
   timelineText,
@@ -54,7 +56,7 @@ function Range({ lo, hi, word }: { lo: string; hi: string; word: string }) {
         },
       ]}
     >
-      {`${lo} – ${hi} `}
+      {`${rangeText(lo, hi, rtl)} `}
       <Text style={[styles.rangeWord, { fontSize: Math.round(fontSize * 0.5) }]}>{word}</Text>
     </Text>
   );
@@ -92,10 +94,13 @@ function pairs(types: EstType[]): EstType[][] {
 
 /** The launch estimator: one type, any add-ons, and the range, timeline, split and monthly fee they give. */
 export function Estimator() {
-  const { t, lang, row, price, catalog } = useApp();
+  const { t, lang, rtl, row, price, catalog } = useApp();
   const router = useRouter();
   const [typeId, setTypeId] = useState<string | undefined>(() => catalog.estTypes[0]?.id);
   const [chosen, setChosen] = useState<string[]>([]);
+  // The type choices are drawn in the view's first frame, the extras and the summary in a deferred frame
+  // right after, so opening the estimator never builds the whole view in one task.
+  const full = useDeferredValue(true, false);
 
   const type = findType(catalog, typeId);
   if (!type) return null;
@@ -137,45 +142,53 @@ export function Estimator() {
         ))}
       </View>
 
-      <Eyebrow>{t.prices.extras}</Eyebrow>
-      <Animated.View layout={MOVE} style={styles.extras}>
-        <Animated.View key={type.id} entering={TILES_IN} exiting={TILES_OUT} style={styles.extras}>
-          {offered.map((extra) => (
-            <Choice
-              key={extra.id}
-              label={extra.name[lang]}
-              right={extraAmount(extra, price)}
-              on={chosen.includes(extra.id)}
-              onPress={() => setChosen((list) => toggleExtra(list, extra.id))}
-              testID={`est-extra-${extra.id}`}
-            />
-          ))}
-        </Animated.View>
-      </Animated.View>
+      {full ? (
+        <>
+          <Eyebrow>{t.prices.extras}</Eyebrow>
+          <Animated.View layout={MOVE} style={styles.extras}>
+            <Animated.View key={type.id} entering={TILES_IN} exiting={TILES_OUT} style={styles.extras}>
+              {offered.map((extra) => (
+                <Choice
+                  key={extra.id}
+                  label={extra.name[lang]}
+                  right={extraAmount(extra, price, rtl)}
+                  on={chosen.includes(extra.id)}
+                  onPress={() => setChosen((list) => toggleExtra(list, extra.id))}
+                  testID={`est-extra-${extra.id}`}
+                />
+              ))}
+            </Animated.View>
+          </Animated.View>
 
-      <Animated.View layout={MOVE} testID="est-summary">
-        <Tile blue style={styles.summary}>
-          <Txt v="label" color={ON_BLUE.ice}>
-            {t.prices.estimate}
-          </Txt>
-          <Range lo={price(est.lo).v} hi={price(est.hi).v} word={word} />
-          <View style={[styles.blocks, { flexDirection: row }]}>
-            <Block
-              caption={t.prices.timeline}
-              value={timelineText(est.timeline, t.prices)}
-              testID="est-timeline"
-            />
-            <Block caption={t.prices.split} value={PAYMENT_SPLIT} testID="est-split" />
-            {monthly ? (
-              <Block caption={t.prices.monthly} value={`${monthly.v} ${monthly.c}`} testID="est-monthly" />
-            ) : null}
-          </View>
-          <Btn wide tone="white" label={t.prices.send} iconEnd="arrow" onPress={send} testID="est-send" />
-          <Txt v="small" color={SOFT_WHITE}>
-            {t.prices.note}
-          </Txt>
-        </Tile>
-      </Animated.View>
+          <Animated.View layout={MOVE} testID="est-summary">
+            <Tile blue style={styles.summary}>
+              <Txt v="label" color={ON_BLUE.ice}>
+                {t.prices.estimate}
+              </Txt>
+              <Range lo={price(est.lo).v} hi={price(est.hi).v} word={word} />
+              <View style={[styles.blocks, { flexDirection: row }]}>
+                <Block
+                  caption={t.prices.timeline}
+                  value={timelineText(est.timeline, t.prices, rtl)}
+                  testID="est-timeline"
+                />
+                <Block caption={t.prices.split} value={isolate(PAYMENT_SPLIT, rtl)} testID="est-split" />
+                {monthly ? (
+                  <Block
+                    caption={t.prices.monthly}
+                    value={`${monthly.v} ${monthly.c}`}
+                    testID="est-monthly"
+                  />
+                ) : null}
+              </View>
+              <Btn wide tone="white" label={t.prices.send} iconEnd="arrow" onPress={send} testID="est-send" />
+              <Txt v="small" color={SOFT_WHITE}>
+                {t.prices.note}
+              </Txt>
+            </Tile>
+          </Animated.View>
+        </>
+      ) : null}
     </View>
   );
 }

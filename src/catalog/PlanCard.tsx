@@ -1,6 +1,8 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { isolateRuns } from '../ui/bidi';
+import { monthlyLine } from './estimate';
 import { useApp } from '../core/context';
 import { Btn } from '../ui/Btn';
 import { Rise } from '../ui/Rise';
@@ -72,7 +74,7 @@ export const PlanCard = memo(function PlanCard({
             </View>
             {monthly ? (
               <Txt v="small" color={soft} testID={`plan-${plan.id}-monthly`}>
-                {`+ ${monthly.v} ${monthly.c} ${t.prices.month}`}
+                {monthlyLine(monthly, t.prices.month, rtl)}
               </Txt>
             ) : null}
           </View>
@@ -82,7 +84,7 @@ export const PlanCard = memo(function PlanCard({
               <View key={i} style={[styles.point, { flexDirection: row }]}>
                 <View style={[styles.bullet, { backgroundColor: blue ? C.white : C.blue }]} />
                 <Txt v="small" color={main} style={styles.pointText}>
-                  {line}
+                  {isolateRuns(line, rtl)}
                 </Txt>
               </View>
             ))}
@@ -99,7 +101,7 @@ export const PlanCard = memo(function PlanCard({
             />
             <View style={[styles.time, { alignItems: end }]}>
               <Txt v="small" color={soft} style={{ textAlign: rtl ? 'left' : 'right' }}>
-                {plan.time[lang]}
+                {isolateRuns(plan.time[lang], rtl)}
               </Txt>
             </View>
           </View>

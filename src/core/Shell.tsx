@@ -9,7 +9,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, type ReactNode } from 'react';
 import { View } from 'react-native';
 
-import { useFaces } from '../ui/fonts';
+import { useFaces } from './fonts';
 import { C } from '../ui/theme';
 import { useApp } from './context';
 import { useDocumentFrame } from './documentFrame';

@@ -6,6 +6,7 @@ import Animated, { FadeIn, ZoomIn } from 'react-native-reanimated';
 import { ENDPOINTS } from '../core/endpoints';
 import { useSubmit } from '../core/useSubmit';
 import { useLang } from '../core/context';
+import { isolateRuns } from '../ui/bidi';
 import { BackBar } from '../ui/BackBar';
 import { Btn } from '../ui/Btn';
 import { Field } from '../ui/Field';
@@ -116,7 +117,7 @@ export function Audit() {
 }
 
 function Result({ report, onFix, onAgain }: { report: Report; onFix: () => void; onAgain: () => void }) {
-  const { t, row } = useLang();
+  const { t, row, rtl } = useLang();
   const checks = useMemo(() => sortChecks(report.checks), [report.checks]);
   // The form is gone: the focus goes to the result's heading, the site and its score.
   const heading = useRef<View>(null);
@@ -147,7 +148,7 @@ function Result({ report, onFix, onAgain }: { report: Report; onFix: () => void;
           </View>
           <ScoreWall score={report.score} />
           <Txt v="semi" color={C.white} testID="audit-verdict">
-            {report.verdict}
+            {isolateRuns(report.verdict, rtl)}
           </Txt>
         </Tile>
       </Animated.View>
@@ -181,7 +182,7 @@ function Result({ report, onFix, onAgain }: { report: Report; onFix: () => void;
 }
 
 function CheckRow({ check, n }: { check: Check; n: number }) {
-  const { row } = useLang();
+  const { row, rtl } = useLang();
   return (
     <Animated.View
       entering={FadeIn.delay(checkDelay(n))}
@@ -196,9 +197,9 @@ function CheckRow({ check, n }: { check: Check; n: number }) {
         )}
       </View>
       <View style={styles.checkTexts}>
-        <Txt v="semi">{check.title}</Txt>
+        <Txt v="semi">{isolateRuns(check.title, rtl)}</Txt>
         <Txt v="small" color={C.mute}>
-          {check.note}
+          {isolateRuns(check.note, rtl)}
         </Txt>
       </View>
     </Animated.View>

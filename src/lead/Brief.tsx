@@ -7,10 +7,12 @@ import Svg, { Path, Rect } from 'react-native-svg';
 import { ENDPOINTS, filedCode } from '../core/endpoints';
 import { useSubmit } from '../core/useSubmit';
 import { useApp, useLang } from '../core/context';
+import { isolateRuns } from '../ui/bidi';
 import { BackBar } from '../ui/BackBar';
 import { Btn } from '../ui/Btn';
 import { Choice } from '../ui/Choice';
 import { Field } from '../ui/Field';
+import { SPRING } from '../ui/motion';
 import { useFocusOnShow } from '../ui/focus';
 import { Polite } from '../ui/Polite';
 import { success, warn } from '../ui/haptics';
@@ -169,7 +171,7 @@ export function Brief() {
         <View style={styles.progress}>
           <Steps total={STEP_COUNT} at={step} />
           <Txt v="small" color={C.mute} testID="brief-caption">
-            {stepCaption(step, t.brief.steps)}
+            {stepCaption(step, t.brief.steps, rtl)}
           </Txt>
         </View>
         <Animated.View key={step} entering={entering} style={styles.step} testID={`brief-step-${step}`}>
@@ -208,7 +210,7 @@ export function Brief() {
                   key={b.join('-')}
                   testID={`brief-budget-${i}`}
                   radio
-                  label={budgetLabel(b, i === budgets.length - 1)}
+                  label={budgetLabel(b, i === budgets.length - 1, rtl)}
                   right={t.common.jod}
                   on={samePair(b, form.budget)}
                   onPress={() => edit({ budget: b }, false)}
@@ -224,7 +226,7 @@ export function Brief() {
                   key={text}
                   testID={`brief-timing-${i}`}
                   radio
-                  label={text}
+                  label={isolateRuns(text, rtl)}
                   on={text === form.timing}
                   onPress={() => edit({ timing: text }, false)}
                 />
@@ -311,7 +313,12 @@ function Done({ code, onFollow, onClose }: { code: string; onFollow: () => void;
     <View style={styles.root} testID="screen-Brief">
       <Screen edges="both">
         <Animated.View entering={FadeIn.duration(300)} style={[styles.done, { alignItems: start }]}>
-          <Animated.View entering={ZoomIn.springify().damping(11)}>
+          <Animated.View
+            entering={ZoomIn.springify()
+              .damping(SPRING.check.damping)
+              .stiffness(SPRING.check.stiffness)
+              .mass(SPRING.check.mass)}
+          >
             <Svg width={96} height={96} viewBox="0 0 120 120">
               <Rect x={10} y={10} width={100} height={100} rx={24} ry={24} fill={C.blue} />
               <Path

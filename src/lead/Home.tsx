@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useEffect } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, Platform, StyleSheet, View } from 'react-native';
 import Animated, {
   Easing,
   useAnimatedStyle,
@@ -12,14 +12,17 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import { useApp, useLang } from '../core/context';
+import { isolateRuns } from '../ui/bidi';
 import { Btn } from '../ui/Btn';
 import { Icon } from '../ui/Icon';
+import { SPRING } from '../ui/motion';
 import { Rise } from '../ui/Rise';
 import { Screen } from '../ui/Screen';
 import { C } from '../ui/theme';
 import { PressTile, Tile } from '../ui/Tile';
 import { Eyebrow, Txt } from '../ui/Txt';
 import type { Lang } from '../catalog/types';
+import { CssFloater, CssMascot } from './heroCss';
 
 const WAVE = require('../../assets/images/zefo-wave.webp');
 
@@ -46,13 +49,17 @@ const FLOATERS = [
 
 const BOB = Easing.inOut(Easing.quad);
 
+// The web build plays the hero's motion as CSS animations (./heroCss): it moves from the first paint of
+// the exported page and asks nothing of the main thread per frame.
+const CSS_MOTION = Platform.OS === 'web';
+
 function Floater({ size, color, top, end, delay, index }: (typeof FLOATERS)[number] & { index: number }) {
   const { rtl } = useLang();
   const drop = useSharedValue(0);
   const bob = useSharedValue(0);
   // With the system's reduced motion on, the springs jump to their ends and the endless bob never starts.
   useEffect(() => {
-    drop.set(withDelay(delay, withSpring(1, { damping: 11, stiffness: 120 })));
+    drop.set(withDelay(delay, withSpring(1, SPRING.drop)));
     bob.set(withDelay(delay, withRepeat(withTiming(1, { duration: 2600 + delay, easing: BOB }), -1, true)));
   }, [delay, drop, bob]);
   const look = useAnimatedStyle(() => ({
@@ -82,7 +89,7 @@ function Mascot() {
   const arrive = useSharedValue(0);
   const float = useSharedValue(0);
   useEffect(() => {
-    arrive.set(withDelay(150, withSpring(1, { damping: 13, stiffness: 90 })));
+    arrive.set(withDelay(150, withSpring(1, SPRING.mascot)));
     float.set(withRepeat(withTiming(1, { duration: 2800, easing: BOB }), -1, true));
   }, [arrive, float]);
   const look = useAnimatedStyle(() => ({
@@ -115,7 +122,7 @@ function Mascot() {
 /** The starting point: the promise, the ways in, the quick tools, what the studio builds and how it works. */
 export function Home() {
   // Only the blocks that read the catalog (services, terms) redraw when it is refreshed.
-  const { t, lang, row, start } = useLang();
+  const { t, lang, rtl, row, start } = useLang();
   const router = useRouter();
 
   // Tabs are switched to (the price list then follows its `tab` parameter); the site check is pushed.
@@ -134,10 +141,23 @@ export function Home() {
     <View style={styles.root} testID="screen-Home">
       <Screen>
         <View style={styles.hero} testID="hero">
-          {FLOATERS.map((f, i) => (
-            <Floater key={i} index={i} {...f} />
-          ))}
-          <Mascot />
+          {FLOATERS.map((f, i) =>
+            CSS_MOTION ? (
+              <CssFloater key={i} index={i} rtl={rtl} {...f} />
+            ) : (
+              <Floater key={i} index={i} {...f} />
+            ),
+          )}
+          {CSS_MOTION ? (
+            <CssMascot
+              source={WAVE}
+              boxStyle={[styles.mascot, rtl ? { left: -6 } : { right: -6 }]}
+              imageStyle={styles.mascotImage}
+              mirror={rtl}
+            />
+          ) : (
+            <Mascot />
+          )}
           <View style={styles.heroText}>
             <Rise i={0}>
               <Eyebrow>{t.home.kicker}</Eyebrow>
@@ -254,7 +274,7 @@ function Terms() {
           <View key={line} style={[styles.term, { flexDirection: row }]}>
             <View style={styles.termBullet} />
             <Txt v="semi" color={C.white} style={styles.termText}>
-              {line}
+              {isolateRuns(line, lang === 'ar')}
             </Txt>
           </View>
         ))}

@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet } from 'react-native';
+import { Platform, Pressable, StyleSheet, type TextInput } from 'react-native';
 import Animated, { FadeInUp } from 'react-native-reanimated';
 
 import { api } from '../core/api';
 import { useApp, type User } from '../core/context';
+import { PATHS } from '../core/endpoints';
 import { Btn } from '../ui/Btn';
 import { Field } from '../ui/Field';
 import { tick } from '../ui/haptics';
@@ -22,7 +23,8 @@ import {
 } from './signIn';
 
 // Each stage fades in moving down into place.
-const stageIn = FadeInUp.duration(300);
+const STAGE_MS = 300;
+const stageIn = FadeInUp.duration(STAGE_MS);
 
 // The browser names a code from a message "one-time-code"; Android's autofill "sms-otp".
 const CODE_AUTOFILL = Platform.OS === 'web' ? 'one-time-code' : 'sms-otp';
@@ -43,6 +45,15 @@ export function Login() {
   const [error, setError] = useState<SignInError | null>(null);
   const [busy, setBusy] = useState(false);
   const working = useRef(false);
+  const codeField = useRef<TextInput>(null);
+  // The code field takes the focus as the code stage shows (the button that led here is gone), again once
+  // its entrance is over: the web build keeps an entering view hidden, and a hidden input takes no focus.
+  useEffect(() => {
+    if (stage !== 'code') return;
+    codeField.current?.focus();
+    const again = setTimeout(() => codeField.current?.focus(), STAGE_MS + 20);
+    return () => clearTimeout(again);
+  }, [stage]);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -60,7 +71,7 @@ export function Login() {
     working.current = true;
     setBusy(true);
     setError(null);
-    const res = await api('POST', '/api/app/auth/start', { phone: phoneToSend(phone), lang });
+    const res = await api('POST', PATHS.authStart, { phone: phoneToSend(phone), lang });
     working.current = false;
     if (!mounted.current) return;
     setBusy(false);
@@ -78,7 +89,7 @@ export function Login() {
     working.current = true;
     setBusy(true);
     setError(null);
-    const res = await api('POST', '/api/app/auth/verify', {
+    const res = await api('POST', PATHS.authVerify, {
       phone: phoneToSend(phone),
       code: digits,
       lang,
@@ -144,6 +155,7 @@ export function Login() {
         </Txt>
         <Field
           testID="login-code-field"
+          ref={codeField}
           label={t.portal.code}
           value={code}
           error={shown}

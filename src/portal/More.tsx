@@ -73,7 +73,8 @@ function Row({
       </View>
       <View style={styles.texts}>
         <Txt v="semi" numberOfLines={1} color={danger ? C.danger : C.ink}>
-          {label}
+          {/* the space keeps label and value apart where the two texts are read as one (the web build) */}
+          {value ? `${label} ` : label}
         </Txt>
         {value ? (
           <Txt

@@ -5,12 +5,14 @@ import Animated, { FadeInUp } from 'react-native-reanimated';
 
 import { api } from '../core/api';
 import { useApp } from '../core/context';
+import { messagesPath, projectFailure, projectPath } from '../core/endpoints';
 import { BackBar } from '../ui/BackBar';
 import { openPage } from '../ui/browser';
 import { Btn } from '../ui/Btn';
 import { Field } from '../ui/Field';
 import { tick } from '../ui/haptics';
 import { Rise } from '../ui/Rise';
+import { Polite } from '../ui/Polite';
 import { Screen } from '../ui/Screen';
 import { Steps } from '../ui/Steps';
 import { C, FONT, R } from '../ui/theme';
@@ -21,7 +23,6 @@ import {
   MESSAGE_MAX,
   RELOAD_MS,
   openableLink,
-  projectPath,
   readDetail,
   readMessage,
   stepLine,
@@ -90,7 +91,7 @@ export function useProject(code: string) {
       setDetail(next);
       setState('ok');
     } else if (loadNow.current !== 'ok') {
-      setState(res.status === 404 ? 'missing' : 'error');
+      setState(projectFailure(res.status));
     }
     // a failed reload after a success is silent: what is shown stays
   }, [code]);
@@ -118,7 +119,7 @@ export function useProject(code: string) {
       if (!body || sending.current) return false;
       sending.current = true;
       setBusy(true);
-      const res = await api('POST', `${projectPath(code)}/messages`, { body });
+      const res = await api('POST', messagesPath(code), { body });
       sending.current = false;
       if (!live.current) return false;
       setBusy(false);
@@ -198,7 +199,7 @@ function StatusTile({ detail }: { detail: ProjectDetail }) {
             {p.code}
           </Txt>
         </View>
-        <Txt v="small" color="rgba(255,255,255,0.82)" numberOfLines={1} style={styles.fill}>
+        <Txt v="small" color={C.white} numberOfLines={1} style={styles.fill}>
           {p.scope}
         </Txt>
       </View>
@@ -206,7 +207,7 @@ function StatusTile({ detail }: { detail: ProjectDetail }) {
         {p.status_label}
       </Txt>
       <Steps total={p.steps.length} at={p.step} light />
-      <Txt v="small" color="rgba(255,255,255,0.82)" testID="project-steps">
+      <Txt v="small" color={C.white} testID="project-steps">
         {stepLine(p, rtl)}
       </Txt>
     </Tile>
@@ -286,16 +287,13 @@ function Thread({
       </View>
       <Tile style={styles.list}>
         {/* New messages that a reload brings are read out politely. */}
-        <View
-          style={styles.thread}
-          testID="project-thread"
-          aria-live="polite"
-          accessibilityLiveRegion="polite"
-        >
-          {messages.length === 0 ? <Txt color={C.mute}>{t.portal.noMsgs}</Txt> : null}
-          {messages.map((m) => (
-            <Bubble key={m.id} message={m} />
-          ))}
+        <View testID="project-thread">
+          <Polite style={styles.thread}>
+            {messages.length === 0 ? <Txt color={C.mute}>{t.portal.noMsgs}</Txt> : null}
+            {messages.map((m) => (
+              <Bubble key={m.id} message={m} />
+            ))}
+          </Polite>
         </View>
         <View style={[styles.composer, { flexDirection: row }]}>
           <View style={styles.fill}>
@@ -332,11 +330,12 @@ function Bubble({ message }: { message: ProjectMessage }) {
       testID={`message-${message.id}`}
       style={[styles.bubble, mine ? styles.mine : styles.theirs, { alignSelf: mine ? end : start }]}
     >
-      <Txt v="label" color={mine ? 'rgba(255,255,255,0.8)' : C.blue}>
+      <Txt v="label" color={mine ? C.white : C.blue}>
         {mine ? t.portal.you : t.portal.studio}
       </Txt>
-      <Txt color={mine ? C.white : C.ink}>{message.body}</Txt>
-      <Txt v="small" color={mine ? 'rgba(255,255,255,0.75)' : C.mute}>
+      {/* a first-strong isolate: the message keeps its own direction, whichever the app's language */}
+      <Txt color={mine ? C.white : C.ink}>{`\u2068${message.body}\u2069`}</Txt>
+      <Txt v="small" color={mine ? C.white : C.mute}>
         {stampText(message.created_at, lang)}
       </Txt>
     </Animated.View>
@@ -358,8 +357,10 @@ const styles = StyleSheet.create({
   block: { gap: 10 },
   status: { gap: 14 },
   line: { alignItems: 'center', gap: 10 },
+  // Small white text on the blue tile: a dimmed white, or a chip of white at 16 %, would fall below the
+  // contrast small text needs (4.5:1), so the texts are solid white and the chip is the tile's dark edge.
   codeChip: {
-    backgroundColor: 'rgba(255,255,255,0.16)',
+    backgroundColor: C.edge,
     borderRadius: 8,
     paddingHorizontal: 10,
     paddingVertical: 4,

@@ -1,9 +1,10 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
-import { Image, RefreshControl, StyleSheet, View } from 'react-native';
+import { Image, Platform, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { api } from '../core/api';
 import { useApp } from '../core/context';
+import { PATHS } from '../core/endpoints';
 import { Btn } from '../ui/Btn';
 import { Rise } from '../ui/Rise';
 import { Screen } from '../ui/Screen';
@@ -13,6 +14,10 @@ import { PressTile, Tile } from '../ui/Tile';
 import { Eyebrow, Txt } from '../ui/Txt';
 import { Login } from './Login';
 import { firstName, readSummaries, type ProjectSummary } from './project';
+
+// Android reads a row as its code and status. On the web build the row's own texts name it (code, scope,
+// status), since a name that leaves out a visible text is one a voice-control user cannot say.
+const rowLabel = (p: ProjectSummary) => (Platform.OS === 'web' ? undefined : `${p.code} ${p.status_label}`);
 
 const THINK = require('../../assets/images/zefo-think.webp');
 
@@ -64,7 +69,7 @@ function ProjectList() {
 
   const load = useCallback(async () => {
     const forPhone = asked.current;
-    const res = await api('GET', '/api/app/projects');
+    const res = await api('GET', PATHS.projects);
     if (asked.current !== forPhone || forPhone === null) return;
     const projects = res.ok ? readSummaries(res.data) : null;
     if (projects) {
@@ -135,13 +140,13 @@ function ProjectList() {
             <Rise key={p.code} i={i}>
               <PressTile
                 testID={`project-${p.code}`}
-                a11y={`${p.code} ${p.status_label}`}
+                a11y={rowLabel(p)}
                 onPress={() => router.push({ pathname: '/project/[code]', params: { code: p.code } })}
                 style={styles.row}
               >
                 <View style={[styles.line, { flexDirection: row }]}>
                   <View style={styles.chip}>
-                    <Txt num color={C.blue} style={styles.chipText}>
+                    <Txt num color={C.blue2} style={styles.chipText}>
                       {p.code}
                     </Txt>
                   </View>

@@ -87,11 +87,6 @@ export function readDetail(data: Rec): ProjectDetail | null {
   };
 }
 
-/** The server path of one project: the code as one percent-encoded segment. */
-export function projectPath(code: string): string {
-  return `/api/app/projects/${encodeURIComponent(code)}`;
-}
-
 // Left-to-right isolate, so a number and its signs keep their order inside Arabic text.
 export const ltrIsolate = (s: string) => `\u2066${s}\u2069`;
 

@@ -2,15 +2,19 @@
 // refused request shows. Digits typed on an Arabic or Persian keyboard count as 0–9.
 
 import { digitsOf, latinDigits } from '../core/digits';
+import {
+  authStartFailure,
+  authVerifyFailure,
+  type AuthStartFailure,
+  type AuthVerifyFailure,
+} from '../core/endpoints';
 
 export const PHONE_MIN_DIGITS = 9;
 export const PHONE_MAX_LENGTH = 20;
 export const CODE_LENGTH = 6;
 
 /** The texts of the panel's failures, as keys of the `portal` strings. */
-export type SignInError = 'errPhone' | 'errWait' | 'errNet' | 'errCode' | 'errExpired';
-
-type Reply = { ok: boolean; status: number; data: Record<string, unknown> };
+export type SignInError = AuthStartFailure | AuthVerifyFailure;
 
 /** A number is judged by its digits alone, however written: nine or more pass. */
 export function phoneReady(typed: string): boolean {
@@ -31,16 +35,7 @@ export function codeOf(typed: string): string {
 }
 
 /** Null when the code stage follows (sent, or a code already on its way: "wait"); else the text to show. */
-export function startError(reply: Reply): SignInError | null {
-  if (reply.ok || reply.data.error === 'wait') return null;
-  if (reply.status === 422) return 'errPhone';
-  if (reply.status === 429) return 'errWait';
-  return 'errNet';
-}
+export const startError = authStartFailure;
 
 /** The text for a refused code check. */
-export function verifyError(status: number): SignInError {
-  if (status === 410) return 'errExpired';
-  if (status === 401 || status === 422) return 'errCode';
-  return 'errNet';
-}
+export const verifyError = authVerifyFailure;

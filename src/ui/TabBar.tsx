@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useLang } from '../core/context';
 import { tick } from './haptics';
 import { Icon } from './Icon';
+import { SPRING } from './motion';
 import { tabIcon, tabLabel } from './tabs';
 import { C } from './theme';
 import { MAX_FONT_SCALE } from './type';
@@ -27,7 +28,7 @@ export function TabItem({
   const { font } = useLang();
   const sel = useSharedValue(on ? 1 : 0);
   useEffect(() => {
-    sel.set(withSpring(on ? 1 : 0, { damping: 14, stiffness: 260 }));
+    sel.set(withSpring(on ? 1 : 0, SPRING.tab));
   }, [on, sel]);
 
   const labelLook = useMemo(
