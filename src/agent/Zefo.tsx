@@ -19,6 +19,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BASE, streamZefo } from '../core/api';
 import { useApp } from '../core/context';
+import { isolate } from '../ui/bidi';
 import { openLink, openPage } from '../ui/browser';
 import { Btn } from '../ui/Btn';
 import { GridBg } from '../ui/GridBg';
@@ -49,9 +50,6 @@ const greetingIn = FadeInUp.duration(380);
 /** How long an animated scroll to the end may still be moving. */
 const GLIDE_MS = 800;
 const WA_ONLY: AgentAction[] = [{ kind: 'wa', arg: '' }];
-
-/** Numbers and codes inside Arabic text read left to right in their own isolate. */
-const ltr = (lang: string, s: string) => (lang === 'ar' ? `\u2066${s}\u2069` : s);
 
 /** The chat with Zefo, after the visitor agrees to the notice (asked again at every start of the app). */
 export function Zefo() {
@@ -344,7 +342,7 @@ function Chat() {
           const now = live.current;
           const note =
             result.ok && result.code
-              ? `${now.t.zefo.sent} ${ltr(now.lang, result.code)}`
+              ? `${now.t.zefo.sent} ${isolate(result.code, now.lang === 'ar')}`
               : now.t.zefo.sendFail;
           update(replyId, (m) => ({ ...m, note }));
         }
