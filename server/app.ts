@@ -112,6 +112,8 @@ export type ServerOptions = {
   livePaceMs?: number;
   /** Time from the simulator's goAway to its close. Default 1500 ms. */
   liveGoAwayGraceMs?: number;
+  /** A simulated connection's lifetime: goAway near it, close 1011 at it. Default 0 (no limit). */
+  liveConnectionLimitMs?: number;
   /** Pause between streamed words of Zefo. Default 35 ms. */
   zefoDelayMs?: number;
   /** A Zefo test hook for every stream (development mode only). Default none. */
@@ -158,7 +160,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const live =
     options.liveSim === false
       ? null
-      : new LiveSim({ now, paceMs: options.livePaceMs, goAwayGraceMs: options.liveGoAwayGraceMs });
+      : new LiveSim({
+          now,
+          paceMs: options.livePaceMs,
+          goAwayGraceMs: options.liveGoAwayGraceMs,
+          connectionLimitMs: options.liveConnectionLimitMs,
+        });
   const control: Control = { zefoHook: options.zefoHook ?? null };
   const allowLocal = options.auditAllowLocal ?? false;
   const audit = createAuditor({
