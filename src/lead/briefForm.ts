@@ -26,7 +26,7 @@ export type BriefTypeId = (typeof BRIEF_TYPES)[number]['id'];
 export type Budget = readonly [number, number];
 
 /** Budget brackets in whole JOD. */
-export const BRACKETS: readonly Budget[] = [
+const BRACKETS: readonly Budget[] = [
   [100, 300],
   [300, 700],
   [700, 1500],
@@ -64,7 +64,7 @@ export function budgetOptions(draftBudget?: Budget): Budget[] {
 }
 
 /** A whole amount with English grouping by thousands, in every language: 1500 is 1,500. */
-export function groupThousands(n: number): string {
+function groupThousands(n: number): string {
   const [whole, frac] = String(Math.abs(n)).split('.');
   const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
   return `${n < 0 ? '-' : ''}${grouped}${frac ? `.${frac}` : ''}`;
@@ -117,11 +117,11 @@ export type ErrField = 'type' | 'idea' | 'name' | 'phone' | 'server';
 export type Errors = Partial<Record<ErrField, string>>;
 export type ErrorTexts = Record<ErrField, string>;
 
-export const MIN_IDEA = 8;
-export const MIN_NAME = 2;
-export const MIN_PHONE_DIGITS = 9;
+const MIN_IDEA = 8;
+const MIN_NAME = 2;
+const MIN_PHONE_DIGITS = 9;
 
-export function phoneDigits(phone: string): number {
+function phoneDigits(phone: string): number {
   return phone.replace(/\D/g, '').length;
 }
 
