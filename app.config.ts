@@ -36,7 +36,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     favicon: './assets/images/favicon.png',
   },
   plugins: [
-    'expo-router',
+    // Web: every route is its own chunk, fetched when the route is first drawn (the exported HTML names the
+    // first screen's chunks), so the first screen does not wait for the others. Android keeps one bundle.
+    ['expo-router', { asyncRoutes: { web: 'production', default: 'development' } }],
     'expo-font',
     'expo-secure-store',
     'expo-web-browser',

@@ -1,22 +1,21 @@
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-
 import { VoiceBar, VoiceProvider } from '../src/agent/VoiceProvider';
 import { AppProvider } from '../src/core/context';
 import { Shell } from '../src/core/Shell';
 import { ConfirmHost } from '../src/ui/ConfirmHost';
+import { GestureRoot } from '../src/ui/GestureRoot';
 import { C } from '../src/ui/theme';
 
 export default function RootLayout() {
   return (
     // The app lays its rows out in the reading direction itself; the document's own direction (which
     // follows the language on the web build) must not mirror them a second time.
-    <GestureHandlerRootView style={{ flex: 1, backgroundColor: C.pearl, direction: 'ltr' }}>
+    <GestureRoot style={{ flex: 1, backgroundColor: C.pearl, direction: 'ltr' }}>
       <AppProvider>
         <VoiceProvider>
           <Shell bar={<VoiceBar />} />
         </VoiceProvider>
         <ConfirmHost />
       </AppProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }

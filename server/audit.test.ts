@@ -3,6 +3,7 @@ import { createServer, type AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 
+import { CHECK_IDS } from '../src/lead/siteCheck';
 import { AuditError, LINK, createAuditor } from './audit';
 import { isPublicAddress, type Resolver } from './guard';
 import { listen, type Served } from './harness';
@@ -109,6 +110,11 @@ describe('the site check against real servers', () => {
     assert.equal(r.metrics.html_kb, Math.round((Buffer.byteLength(GOOD) / 1024) * 10) / 10);
     assert.equal(typeof r.metrics.ttfb_ms, 'number');
     assert.equal(new Set(r.checks.map((c) => c.id)).size, r.checks.length);
+    // The app's list of checks, in its order.
+    assert.deepEqual(
+      r.checks.map((c) => c.id),
+      [...CHECK_IDS],
+    );
   });
 
   test('a bare page scores low, in Arabic when asked', async () => {

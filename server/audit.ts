@@ -7,10 +7,11 @@ import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import type { Readable } from 'node:stream';
 
 import { BlockedAddress, guardedLookup, isPublicAddress, systemResolver, type Resolver } from './guard';
+import { CHECK_IDS, type CheckId } from '../src/lead/siteCheck';
 import type { Bi, Lang } from './texts';
 
-/** The link form the app accepts: optional http(s) scheme, a dotted host of ASCII labels, optional path. */
-export const LINK = /^(https?:\/\/)?[a-z0-9-]+(\.[a-z0-9-]+)+(\/\S*)?$/i;
+/** The link form the app accepts (the app's own rule). */
+export { LINK } from '../src/lead/siteCheck';
 
 export type AuditOptions = {
   resolve?: Resolver;
@@ -214,7 +215,14 @@ function normalise(err: unknown): AuditError {
 
 // ── Scoring ───────────────────────────────────────────────────────────────────
 
-type Rule = { id: string; weight: number; pass: (p: Page, f: Facts) => boolean; title: Bi; fail: Bi; ok: Bi };
+type Rule = {
+  id: CheckId;
+  weight: number;
+  pass: (p: Page, f: Facts) => boolean;
+  title: Bi;
+  fail: Bi;
+  ok: Bi;
+};
 type Facts = { kb: number; head: string };
 
 const has = (re: RegExp) => (_p: Page, f: Facts) => re.test(f.head);
@@ -378,6 +386,7 @@ const MORE_RULES: Rule[] = [
 
 RULES.splice(1, 0, MORE_RULES[0]);
 RULES.push(...MORE_RULES.slice(1));
+RULES.sort((a, b) => CHECK_IDS.indexOf(a.id) - CHECK_IDS.indexOf(b.id));
 
 const VERDICTS: { min: number; text: Bi }[] = [
   { min: 85, text: { en: 'Strong. A few touches and it flies.', ar: 'قوي. لمسات بسيطة ويطير.' } },

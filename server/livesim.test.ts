@@ -212,6 +212,27 @@ describe('the Gemini Live simulator', () => {
     c.ws.close();
   });
 
+  test('a burst of turns: one at a time, each stopped by the next, the last complete; others served meanwhile', async () => {
+    const c = await connect();
+    const frame = {
+      clientContent: { turns: [{ role: 'user', parts: [{ text: 'Go on.' }] }], turnComplete: true },
+    };
+    const BURST = 1000;
+    for (let i = 0; i < BURST; i++) c.send(frame);
+    // Sent right behind the burst: answered while it is handled, not after every reply was voiced.
+    const t0 = performance.now();
+    assert.equal((await fetch(srv.url + '/catalog.json')).status, 200);
+    const waited = performance.now() - t0;
+    await c.next((m) => m.serverContent?.turnComplete === true, 20_000);
+    const ended = c.messages.filter((m) => m.serverContent?.interrupted || m.serverContent?.turnComplete);
+    // Turns asked for in one read collapse into the last; each turn that started ends once.
+    assert.ok(ended.length >= 1 && ended.length <= BURST, `${ended.length} turns ended`);
+    assert.equal(ended.filter((m) => m.serverContent?.turnComplete).length, 1);
+    assert.ok(ended.at(-1)?.serverContent?.turnComplete, 'the last turn is the one that completes');
+    assert.ok(waited < 1500, `the catalog waited ${waited.toFixed(0)} ms`);
+    c.ws.close();
+  });
+
   test('scripted events, each in the service’s own message shape', async () => {
     const cases: [string, (c: Client) => Promise<void>][] = [
       [
@@ -428,6 +449,28 @@ describe('the Gemini Live simulator', () => {
       c.ws.close();
     } finally {
       await prod.close();
+    }
+  });
+
+  test('live tokens: 30 a minute per client, then 429 "slow" until the minute has passed', async () => {
+    let now = Date.UTC(2026, 11, 23, 10, 0, 0);
+    const own = await startServer({ port: 0, demoPhone: null, now: () => now });
+    try {
+      const ask = () =>
+        fetch(own.url + '/api/live-token', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ lang: 'en', page: '/native/voice', handle: '' }),
+        }).then(async (r) => ({ status: r.status, body: (await r.json()) as { error?: string } }));
+      const statuses: number[] = [];
+      for (let i = 0; i < 40; i++) statuses.push((await ask()).status);
+      assert.equal(statuses.filter((s) => s === 200).length, 30);
+      const refused = await ask();
+      assert.deepEqual([refused.status, refused.body.error], [429, 'slow']);
+      now += 60_000;
+      assert.equal((await ask()).status, 200);
+    } finally {
+      await own.close();
     }
   });
 

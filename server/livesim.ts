@@ -177,6 +177,11 @@ const SAY: Record<
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
+/** Spoken texts whose audio is kept, ready to send: every fixed reply and a few scripted ones. */
+const VOICES_KEPT = 64;
+/** Past this much unsent data on a socket, a turn waits for the client to read before sending more. */
+const SEND_BACKLOG = 4 * 1024 * 1024;
+
 export class LiveSim {
   private readonly now: () => number;
   private readonly paceMs: number;
@@ -186,6 +191,7 @@ export class LiveSim {
   private readonly tickets = new Map<string, Ticket>();
   private readonly handles = new Map<string, Session>();
   private readonly queued: LiveScript[] = [];
+  private readonly voices = new Map<string, string[]>();
   private readonly wss: WebSocketServer;
   private conns = 0;
   readonly log: LiveLogEntry[] = [];
@@ -301,6 +307,20 @@ export class LiveSim {
     return SAY[lang];
   }
 
+  /**
+   * The audio of a spoken text in 100 ms parts, base64 as the messages carry it. Made once per text and
+   * kept (the fixed replies never change), so a burst of turns costs no synthesis.
+   */
+  /** @internal */ voice(text: string): string[] {
+    let parts = this.voices.get(text);
+    if (!parts) {
+      parts = chunks(pcm16(speak(text)), 100).map((p) => p.toString('base64'));
+      if (this.voices.size >= VOICES_KEPT) this.voices.delete(this.voices.keys().next().value as string);
+      this.voices.set(text, parts);
+    }
+    return parts;
+  }
+
   /** Closes every open simulated session. */
   close(): void {
     for (const ws of this.wss.clients) ws.terminate();
@@ -316,6 +336,8 @@ class Connection {
   private closed = false;
   private session: Session | null = null;
   private turn: { cancelled: boolean } | null = null;
+  /** The turn that starts next, on the next pass of the event loop; a newer one takes its place. */
+  private pending: { text: string; stopAfter?: number; done: () => void } | null = null;
   private firstTurnDone: (() => void) | null = null;
   private lastCall: Call | null = null;
   private readonly answered = new Map<string, () => void>();
@@ -497,7 +519,7 @@ class Connection {
   private heard(): void {
     this.voicedMs = 0;
     this.quietMs = 0;
-    if (this.turn) return;
+    if (this.turn || this.pending) return;
     const s = this.session!;
     const say = this.sim.say(s.lang);
     const phrase = say.heard[s.heard % say.heard.length];
@@ -524,7 +546,8 @@ class Connection {
       this.answered.delete(r.id);
       const say = this.sim.say(this.session!.lang);
       const result = JSON.stringify(r.response ?? '');
-      if (!this.turn) void this.speakTurn(/Reference|saved/i.test(result) ? say.saved : say.opened);
+      if (!this.turn && !this.pending)
+        void this.speakTurn(/Reference|saved/i.test(result) ? say.saved : say.opened);
     }
   }
 
@@ -535,18 +558,40 @@ class Connection {
     this.out('interrupted', { serverContent: { interrupted: true } });
   }
 
+  /**
+   * Asks for a model turn; resolves when it ends. A connection runs one turn at a time and a new one
+   * interrupts the running one, as the service does. Turns asked for in one burst (many frames read at
+   * once) collapse into the last of them, so a flood of frames costs one turn, not one each.
+   */
+  private speakTurn(text: string, stopAfter?: number): Promise<void> {
+    if (this.closed) return Promise.resolve();
+    this.pending?.done();
+    return new Promise<void>((done) => {
+      const first = !this.pending;
+      this.pending = { text, stopAfter, done };
+      if (!first) return;
+      setImmediate(() => {
+        const next = this.pending;
+        this.pending = null;
+        if (next) void this.runTurn(next.text, next.stopAfter).finally(next.done);
+      });
+    });
+  }
+
   /** One model turn: audio in 100 ms chunks with the output transcription alongside, then turnComplete. */
-  private async speakTurn(text: string, stopAfter?: number): Promise<void> {
+  private async runTurn(text: string, stopAfter?: number): Promise<void> {
     if (this.closed) return;
     if (this.turn) this.interruptTurn();
     const turn = { cancelled: false };
     this.turn = turn;
-    const pcm = pcm16(speak(text));
-    const parts = chunks(pcm, 100);
+    const parts = this.sim.voice(text);
     const words = text.split(' ');
     let said = 0;
     const pace = this.sim.settings.paceMs;
     for (let i = 0; i < parts.length; i++) {
+      // A client that does not read gets no more than a bounded backlog.
+      while (!turn.cancelled && !this.closed && this.ws.bufferedAmount > SEND_BACKLOG)
+        await wait(Math.max(5, pace));
       if (turn.cancelled || this.closed) return;
       if (stopAfter !== undefined && i >= stopAfter) {
         this.interruptTurn();
@@ -557,13 +602,11 @@ class Connection {
         {
           serverContent: {
             modelTurn: {
-              parts: [
-                { inlineData: { mimeType: `audio/pcm;rate=${OUT_RATE}`, data: parts[i].toString('base64') } },
-              ],
+              parts: [{ inlineData: { mimeType: `audio/pcm;rate=${OUT_RATE}`, data: parts[i] } }],
             },
           },
         },
-        { bytes: parts[i].length },
+        { bytes: Buffer.byteLength(parts[i], 'base64') },
       );
       const due = Math.ceil(((i + 1) / parts.length) * words.length);
       if (due > said) {

@@ -1,10 +1,20 @@
 // Request bodies the studio server accepts, with the limits of the app's own fields.
 import { z } from 'zod';
 
+import { LANGS } from '../src/catalog/types';
+import { latinDigits } from '../src/core/digits';
+import {
+  BRIEF_TYPE_IDS,
+  MAX_LEN,
+  MIN_IDEA,
+  MIN_NAME,
+  isBriefType,
+  phoneDigits,
+  MIN_PHONE_DIGITS,
+} from '../src/lead/briefForm';
 import { usablePhone } from './phone';
-import { BRIEF_TYPES } from './texts';
 
-const lang = z.enum(['en', 'ar']);
+const lang = z.enum(LANGS);
 const phone = z.string().max(40).refine(usablePhone);
 const trimmed = (min: number, max: number) =>
   z
@@ -16,7 +26,12 @@ export const AuthStart = z.object({ phone, lang: lang.default('en') });
 
 export const AuthVerify = z.object({
   phone,
-  code: z.string().regex(/^\d{6}$/),
+  // A code typed in Arabic or Persian digits is its Latin digits.
+  code: z
+    .string()
+    .max(12)
+    .transform(latinDigits)
+    .pipe(z.string().regex(/^\d{6}$/)),
   lang: lang.default('en'),
   platform: z.string().max(20).optional(),
 });
@@ -38,22 +53,22 @@ const amount = z.number().finite().min(0).max(10_000_000);
 export const BriefIn = z.object({
   lang,
   types: z
-    .array(z.string().refine((t) => Object.hasOwn(BRIEF_TYPES, t)))
+    .array(z.string().refine(isBriefType))
     .min(1)
-    .max(12)
+    .max(BRIEF_TYPE_IDS.length)
     .refine((a) => new Set(a).size === a.length),
   budget: z.tuple([amount, amount]).refine(([lo, hi]) => lo <= hi),
-  timing: trimmed(1, 80),
-  idea: trimmed(8, 2000),
-  name: trimmed(2, 80),
-  company: trimmed(0, 80).default(''),
+  timing: trimmed(1, MAX_LEN.timing),
+  idea: trimmed(MIN_IDEA, MAX_LEN.idea),
+  name: trimmed(MIN_NAME, MAX_LEN.name),
+  company: trimmed(0, MAX_LEN.company).default(''),
   // The brief form's own rule: 9 digits or more, whatever else the number holds (sent as typed).
   phone: z
     .string()
-    .max(20)
-    .refine((p) => p.replace(/\D/g, '').length >= 9),
-  email: trimmed(0, 120).default(''),
-  source: trimmed(0, 120).default('app'),
+    .max(MAX_LEN.phone)
+    .refine((p) => phoneDigits(p) >= MIN_PHONE_DIGITS),
+  email: trimmed(0, MAX_LEN.email).default(''),
+  source: trimmed(0, MAX_LEN.source).default('app'),
 });
 
 export const LeadIn = z.looseObject({

@@ -1,7 +1,10 @@
 // Texts the studio server writes into its replies, in both languages of the app.
 
-export type Lang = 'en' | 'ar';
-export type Bi = { en: string; ar: string };
+import type { Bi } from '../src/catalog/types';
+import { BRIEF_TYPE_IDS, type BriefTypeId } from '../src/lead/briefForm';
+import { STR } from '../src/ui/strings';
+
+export type { Bi, Lang } from '../src/catalog/types';
 
 /** The five stages every project passes through, with the status shown while it is at each. */
 export const STAGES: { step: Bi; status: Bi }[] = [
@@ -12,21 +15,10 @@ export const STAGES: { step: Bi; status: Bi }[] = [
   { step: { en: 'Launch', ar: 'الإطلاق' }, status: { en: 'Launched', ar: 'تم الإطلاق' } },
 ];
 
-/** Labels of the brief form's project types, used to describe a project's scope. */
-export const BRIEF_TYPES: Record<string, Bi> = {
-  zero: { en: 'Zero to Hero', ar: 'من الصفر للقمة' },
-  'meta-ads': { en: 'Meta Ad Videos', ar: 'فيديوهات إعلانات ميتا' },
-  'brand-kit': { en: 'Logo & Brand', ar: 'الشعار والهوية' },
-  website: { en: 'Website', ar: 'موقع إلكتروني' },
-  store: { en: 'Online store', ar: 'متجر إلكتروني' },
-  app: { en: 'Mobile app', ar: 'تطبيق جوال' },
-  agent: { en: 'AI agent', ar: 'وكيل ذكاء اصطناعي' },
-  capi: { en: 'Meta CAPI', ar: 'ربط Meta CAPI' },
-  platform: { en: 'Platform', ar: 'منصة' },
-  game: { en: 'Game', ar: 'لعبة' },
-  system: { en: 'AI system', ar: 'نظام ذكاء اصطناعي' },
-  unsure: { en: 'Not sure yet', ar: 'لم أقرر بعد' },
-};
+/** Labels of the brief form's project types (the app's own), used to describe a project's scope. */
+export const BRIEF_TYPES = Object.fromEntries(
+  BRIEF_TYPE_IDS.map((id) => [id, { en: STR.en.brief.types[id], ar: STR.ar.brief.types[id] }]),
+) as Record<BriefTypeId, Bi>;
 
 export const EVENTS = {
   brief: { en: 'Brief received', ar: 'استلمنا الموجز' },

@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Animated, { FadeIn, FadeOut, LinearTransition } from 'react-native-reanimated';
 
+import { useApp, useLang } from '../core/context';
 import { isolate } from '../ui/bidi';
-import { useApp } from '../core/context';
 import { Btn } from '../ui/Btn';
 import { Choice } from '../ui/Choice';
 import { C, FONT, ON_BLUE } from '../ui/theme';
@@ -36,7 +36,7 @@ const RANGE_SIZE = 34;
 const RANGE_MIN = 18;
 
 function Range({ lo, hi, word }: { lo: string; hi: string; word: string }) {
-  const { rtl } = useApp();
+  const { rtl } = useLang();
   const [room, setRoom] = useState(0);
   const [natural, setNatural] = useState(0);
   const scale = room > 0 && natural > room ? room / natural : 1;

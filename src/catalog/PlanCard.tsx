@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { isolateRuns } from '../ui/bidi';
@@ -20,8 +21,11 @@ function unitWord(unit: string | undefined, words: { month: string; site: string
   return '';
 }
 
-/** One plan of the price list: name, price with its unit, monthly fee, feature lines, time and the pick. */
-export function PlanCard({
+/**
+ * One plan of the price list: name, price with its unit, monthly fee, feature lines, time and the pick.
+ * Memoized: it redraws when its plan, the language, the currency or the rate changes, not with the list.
+ */
+export const PlanCard = memo(function PlanCard({
   plan,
   index,
   onPick,
@@ -105,7 +109,7 @@ export function PlanCard({
       </Tile>
     </Rise>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: { paddingBottom: 16 },

@@ -1,5 +1,5 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import Animated, { FadeIn } from 'react-native-reanimated';
 
@@ -22,7 +22,35 @@ const CURRENCIES = [
 
 const VIEW_IN = FadeIn.duration(280);
 
+/**
+ * The selected group's plans. Cards are keyed by plan, so a group switch keeps the column and mounts only
+ * the new group's cards (which enter one after another); memoized, so a redraw of the screen above (a chip,
+ * the currency control) does not redraw the cards.
+ */
+const PlanList = memo(function PlanList({
+  group,
+  plans,
+  onPick,
+}: {
+  group: GroupId;
+  plans: readonly Plan[];
+  onPick: (plan: Plan) => void;
+}) {
+  return (
+    <View style={styles.plans} testID={`plans-${group}`}>
+      {plans.map((plan, i) => (
+        <PlanCard key={plan.id} plan={plan} index={i} onPick={onPick} />
+      ))}
+    </View>
+  );
+});
+
+// The estimator only redraws for what it reads itself, not for a redraw of the screen around it.
+const EstimatorView = memo(Estimator);
+
 /** The studio's plans group by group, with the launch estimator as the second view. */
+const NO_PLANS: readonly Plan[] = [];
+
 export function Prices() {
   const { t, row, rtl, start, cur, setCur, catalog } = useApp();
   const router = useRouter();
@@ -44,12 +72,62 @@ export function Prices() {
     if (tab !== undefined) router.setParams({ tab: undefined });
   };
 
-  const pick = (plan: Plan) => {
-    setDraft(planDraft(plan));
-    router.push('/brief');
-  };
+  const pick = useCallback(
+    (plan: Plan) => {
+      setDraft(planDraft(plan));
+      router.push('/brief');
+    },
+    [router],
+  );
 
-  const plans = catalog.groups.find((g) => g.id === group)?.plans ?? [];
+  // The controls answer at once; the view and the plans below them follow in a deferred, interruptible
+  // render, so a switch never holds the main thread for the whole new list.
+  const shownView = useDeferredValue(view);
+  const shownGroup = useDeferredValue(group);
+  const plans = catalog.groups.find((g) => g.id === shownGroup)?.plans ?? NO_PLANS;
+
+  const chipsRow = (
+    <ScrollView
+      ref={chips}
+      testID="chips"
+      role="tablist"
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.chipsFrame}
+      contentContainerStyle={[styles.chips, { flexDirection: row }]}
+      onContentSizeChange={() => {
+        // The first chip sits at the reading start: in Arabic the row starts scrolled to its right
+        // end, in English to its left end, also when the language has just switched from Arabic
+        // (the labels change the row's width, and the offset would otherwise stay at the end).
+        if (rtl) chips.current?.scrollToEnd({ animated: false });
+        else chips.current?.scrollTo({ x: 0, animated: false });
+      }}
+    >
+      {/* The fixed list of groups, in its order, whatever the catalog holds. */}
+      {GROUP_IDS.map((id) => {
+        const on = id === group;
+        return (
+          <Pressable
+            key={id}
+            testID={`chip-${id}`}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: on }}
+            aria-selected={on}
+            accessibilityLabel={t.prices.tabs[id]}
+            onPress={() => {
+              tick();
+              setGroup(id);
+            }}
+            style={[styles.chip, on ? styles.chipOn : styles.chipOff]}
+          >
+            <Txt v="semi" color={on ? C.white : C.ink} style={styles.chipText} numberOfLines={1}>
+              {t.prices.tabs[id]}
+            </Txt>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
 
   return (
     <View style={styles.root} testID="screen-Prices">
@@ -79,56 +157,13 @@ export function Prices() {
           />
         </View>
 
-        <Animated.View key={view} entering={VIEW_IN} style={styles.view}>
-          {view === 'estimator' ? (
-            <Estimator />
+        <Animated.View key={shownView} entering={VIEW_IN} style={styles.view}>
+          {shownView === 'estimator' ? (
+            <EstimatorView />
           ) : (
             <>
-              <ScrollView
-                ref={chips}
-                testID="chips"
-                role="tablist"
-                horizontal
-                showsHorizontalScrollIndicator={false}
-                style={styles.chipsFrame}
-                contentContainerStyle={[styles.chips, { flexDirection: row }]}
-                onContentSizeChange={() => {
-                  // The first chip sits at the reading start: in Arabic the row starts scrolled to its right
-                  // end, in English to its left end, also when the language has just switched from Arabic
-                  // (the labels change the row's width, and the offset would otherwise stay at the end).
-                  if (rtl) chips.current?.scrollToEnd({ animated: false });
-                  else chips.current?.scrollTo({ x: 0, animated: false });
-                }}
-              >
-                {/* The fixed list of groups, in its order, whatever the catalog holds. */}
-                {GROUP_IDS.map((id) => {
-                  const on = id === group;
-                  return (
-                    <Pressable
-                      key={id}
-                      testID={`chip-${id}`}
-                      accessibilityRole="tab"
-                      accessibilityState={{ selected: on }}
-                      aria-selected={on}
-                      accessibilityLabel={t.prices.tabs[id]}
-                      onPress={() => {
-                        tick();
-                        setGroup(id);
-                      }}
-                      style={[styles.chip, on ? styles.chipOn : styles.chipOff]}
-                    >
-                      <Txt v="semi" color={on ? C.white : C.ink} style={styles.chipText} numberOfLines={1}>
-                        {t.prices.tabs[id]}
-                      </Txt>
-                    </Pressable>
-                  );
-                })}
-              </ScrollView>
-              <View key={group} style={styles.plans} testID={`plans-${group}`}>
-                {plans.map((plan, i) => (
-                  <PlanCard key={plan.id} plan={plan} index={i} onPick={pick} />
-                ))}
-              </View>
+              {chipsRow}
+              <PlanList group={shownGroup} plans={plans} onPick={pick} />
             </>
           )}
         </Animated.View>

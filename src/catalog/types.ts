@@ -1,7 +1,9 @@
 // The studio's catalog: what it sells and how the app prices it. The server's "/catalog.json" has exactly
 // this shape. Amounts are Jordanian dinars.
 
-export type Lang = 'en' | 'ar';
+/** The app's languages; the studio server accepts exactly these. */
+export const LANGS = ['en', 'ar'] as const;
+export type Lang = (typeof LANGS)[number];
 
 /** A text in both languages; screens show the member named by the current language. */
 export type Bi = { en: string; ar: string };

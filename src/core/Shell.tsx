@@ -1,4 +1,3 @@
-import { useFonts } from 'expo-font';
 import { useRouter } from 'expo-router';
 import {
   CardStyleInterpolators,
@@ -10,7 +9,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, type ReactNode } from 'react';
 import { View } from 'react-native';
 
-import { FACES } from '../ui/fonts';
+import { useFaces } from '../ui/fonts';
 import { C } from '../ui/theme';
 import { useApp } from './context';
 import { useDocumentFrame } from './documentFrame';
@@ -56,9 +55,9 @@ export const BRIEF_OPTIONS: StackNavigationOptions = {
  */
 export function Shell({ bar }: { bar: ReactNode }) {
   const { ready, rtl } = useApp();
-  const [fontsLoaded, fontError] = useFonts(FACES);
+  const faces = useFaces();
   const router = useRouter();
-  const show = ready && (fontsLoaded || fontError != null);
+  const show = ready && faces;
   useDocumentFrame();
 
   useEffect(() => {

@@ -1,6 +1,6 @@
 import { getLocales } from 'expo-localization';
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { I18nManager } from 'react-native';
+import { I18nManager, Platform } from 'react-native';
 
 import { BUILTIN } from '../catalog/builtin';
 import type { Catalog } from '../catalog/types';
@@ -20,12 +20,20 @@ import {
 } from './prefs';
 import { formatPrice, type Cur, type PriceText } from './price';
 import { currentPushToken, registerPush } from './push';
-import { readKey, writeKey } from './store';
+import { READS_AT_ONCE, readKey, readKeyNow, writeKey } from './store';
 
 export type { Cur, Lang, PriceText };
 
 /** The signed-in visitor as the server describes it. */
 export type User = { name?: string; phone?: string; [field: string]: unknown };
+
+/** What follows from the language alone: its texts, faces and directions. */
+export type LangState = Directions & {
+  lang: Lang;
+  setLang: (lang: Lang) => void;
+  t: Strings;
+  font: FontSet;
+};
 
 export type AppState = Directions & {
   ready: boolean;
@@ -60,6 +68,9 @@ function platformMirrors(): boolean {
 const PLATFORM_RTL = platformMirrors();
 
 function deviceLang(): Lang {
+  // The exported web document is drawn in English where no browser runs; its head script picks the
+  // visitor's language before the first paint (app/+html.tsx).
+  if (Platform.OS === 'web' && typeof document === 'undefined') return 'en';
   try {
     return initialLang(getLocales()[0]?.languageCode);
   } catch {
@@ -72,11 +83,18 @@ function asUser(value: unknown): User | null {
 }
 
 const AppContext = createContext<AppState | null>(null);
+// The language on its own: the texts and controls that read only it do not redraw when the catalog, the
+// currency or the user changes.
+const LangContext = createContext<LangState | null>(null);
 
 export function AppProvider({ children }: { children: ReactNode }) {
-  const [ready, setReady] = useState(false);
-  const [lang, setLangState] = useState<Lang>(deviceLang);
-  const [cur, setCurState] = useState<Cur>('JOD');
+  // Where the store answers at once (the web build's localStorage), the stored choices are in force from the
+  // first frame, so the first paint is already in the visitor's language.
+  const [ready, setReady] = useState(READS_AT_ONCE);
+  const [lang, setLangState] = useState<Lang>(() =>
+    READS_AT_ONCE ? storedLang(readKeyNow(LANG_KEY), deviceLang()) : deviceLang(),
+  );
+  const [cur, setCurState] = useState<Cur>(() => (READS_AT_ONCE ? storedCur(readKeyNow(CUR_KEY)) : 'JOD'));
   const [catalog, setCatalog] = useState<Catalog>(BUILTIN);
   const [user, setUser] = useState<User | null>(null);
 
@@ -148,29 +166,40 @@ export function AppProvider({ children }: { children: ReactNode }) {
     return true;
   }, []);
 
+  const language = useMemo<LangState>(
+    () => ({ lang, setLang, t: STR[lang], ...directions(lang, PLATFORM_RTL), font: FONT[lang] }),
+    [lang, setLang],
+  );
+
   const value = useMemo<AppState>(() => {
-    const t = STR[lang];
-    const dir = directions(lang, PLATFORM_RTL);
+    const { t, rtl } = language;
     const words = { jod: t.common.jod, usd: t.common.usd };
     return {
       ready,
-      lang,
-      setLang,
-      t,
-      ...dir,
-      font: FONT[lang],
+      ...language,
       cur,
       setCur,
-      price: (amount: number) => formatPrice(amount, cur, dir.rtl, catalog.usd, words),
+      price: (amount: number) => formatPrice(amount, cur, rtl, catalog.usd, words),
       catalog,
       user,
       signIn,
       signOut,
       dropAccount,
     };
-  }, [ready, lang, cur, catalog, user, setLang, setCur, signIn, signOut, dropAccount]);
+  }, [ready, language, cur, catalog, user, setCur, signIn, signOut, dropAccount]);
 
-  return <AppContext.Provider value={value}>{children}</AppContext.Provider>;
+  return (
+    <LangContext.Provider value={language}>
+      <AppContext.Provider value={value}>{children}</AppContext.Provider>
+    </LangContext.Provider>
+  );
+}
+
+/** The language, its texts, faces and directions: redraws on a language change only. */
+export function useLang(): LangState {
+  const value = useContext(LangContext);
+  if (!value) throw new Error('AppProvider missing');
+  return value;
 }
 
 export function useApp(): AppState {

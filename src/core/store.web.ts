@@ -8,6 +8,18 @@ function storage(): Storage | null {
   }
 }
 
+/** localStorage answers at once, so the first frame already carries the stored choices. */
+export const READS_AT_ONCE = true;
+
+/** The stored value, read synchronously; null when nothing is stored or there is no storage. */
+export function readKeyNow(key: string): string | null {
+  try {
+    return storage()?.getItem(key) ?? null;
+  } catch {
+    return null;
+  }
+}
+
 export async function readKey(key: string): Promise<string | null> {
   try {
     return storage()?.getItem(key) ?? null;

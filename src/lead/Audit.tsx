@@ -5,8 +5,8 @@ import Animated, { FadeIn, ZoomIn } from 'react-native-reanimated';
 
 import { ENDPOINTS } from '../core/endpoints';
 import { useSubmit } from '../core/useSubmit';
+import { useLang } from '../core/context';
 import { isolateRuns } from '../ui/bidi';
-import { useApp } from '../core/context';
 import { BackBar } from '../ui/BackBar';
 import { Btn } from '../ui/Btn';
 import { Field } from '../ui/Field';
@@ -33,7 +33,7 @@ const FAILED_BOX = '#FCE4E8';
 
 /** The site check: a link in, a score out of 100 and the server's checks. */
 export function Audit() {
-  const { t, lang, start } = useApp();
+  const { t, lang, start } = useLang();
   const router = useRouter();
   const [link, setLink] = useState('');
   const [error, setError] = useState('');
@@ -117,7 +117,7 @@ export function Audit() {
 }
 
 function Result({ report, onFix, onAgain }: { report: Report; onFix: () => void; onAgain: () => void }) {
-  const { t, row, rtl } = useApp();
+  const { t, row, rtl } = useLang();
   const checks = useMemo(() => sortChecks(report.checks), [report.checks]);
   // The form is gone: the focus goes to the result's heading, the site and its score.
   const heading = useRef<View>(null);
@@ -182,7 +182,7 @@ function Result({ report, onFix, onAgain }: { report: Report; onFix: () => void;
 }
 
 function CheckRow({ check, n }: { check: Check; n: number }) {
-  const { row, rtl } = useApp();
+  const { row, rtl } = useLang();
   return (
     <Animated.View
       entering={FadeIn.delay(checkDelay(n))}

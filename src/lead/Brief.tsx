@@ -6,8 +6,8 @@ import Svg, { Path, Rect } from 'react-native-svg';
 
 import { ENDPOINTS, filedCode } from '../core/endpoints';
 import { useSubmit } from '../core/useSubmit';
+import { useApp, useLang } from '../core/context';
 import { isolateRuns } from '../ui/bidi';
-import { useApp } from '../core/context';
 import { BackBar } from '../ui/BackBar';
 import { Btn } from '../ui/Btn';
 import { Choice } from '../ui/Choice';
@@ -22,6 +22,7 @@ import { BLUE_ON_ICE, C } from '../ui/theme';
 import { Txt } from '../ui/Txt';
 import {
   BRIEF_TYPES,
+  MAX_LEN,
   LAST_STEP,
   STEP_COUNT,
   briefBody,
@@ -242,7 +243,7 @@ export function Brief() {
                 error={errors.idea}
                 ref={ideaInput}
                 multiline
-                maxLength={2000}
+                maxLength={MAX_LEN.idea}
                 onChangeText={(idea) => edit({ idea })}
               />
             </>
@@ -255,7 +256,7 @@ export function Brief() {
                 label={t.brief.name}
                 value={form.name}
                 error={errors.name}
-                maxLength={80}
+                maxLength={MAX_LEN.name}
                 autoComplete="name"
                 textContentType="name"
                 onChangeText={(name) => edit({ name })}
@@ -264,7 +265,7 @@ export function Brief() {
                 testID="brief-company"
                 label={t.brief.company}
                 value={form.company}
-                maxLength={80}
+                maxLength={MAX_LEN.company}
                 autoComplete="organization"
                 textContentType="organizationName"
                 onChangeText={(company) => edit({ company }, false)}
@@ -275,7 +276,7 @@ export function Brief() {
                 value={form.phone}
                 error={errors.phone}
                 ltr
-                maxLength={20}
+                maxLength={MAX_LEN.phone}
                 keyboardType="phone-pad"
                 autoComplete="tel"
                 textContentType="telephoneNumber"
@@ -286,7 +287,7 @@ export function Brief() {
                 label={t.brief.email}
                 value={form.email}
                 ltr
-                maxLength={120}
+                maxLength={MAX_LEN.email}
                 keyboardType="email-address"
                 autoCapitalize="none"
                 autoCorrect={false}
@@ -304,7 +305,7 @@ export function Brief() {
 
 /** The success view: the check mark, the project code to copy and the two ways on. */
 function Done({ code, onFollow, onClose }: { code: string; onFollow: () => void; onClose: () => void }) {
-  const { t, row, start } = useApp();
+  const { t, row, start } = useLang();
   // The form the visitor was on is gone: the focus goes to the result's heading.
   const heading = useRef<View>(null);
   useFocusOnShow(heading);

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useEffect } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, Platform, StyleSheet, View } from 'react-native';
 import Animated, {
   Easing,
   useAnimatedStyle,
@@ -11,8 +11,8 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
+import { useApp, useLang } from '../core/context';
 import { isolateRuns } from '../ui/bidi';
-import { useApp } from '../core/context';
 import { Btn } from '../ui/Btn';
 import { Icon } from '../ui/Icon';
 import { SPRING } from '../ui/motion';
@@ -22,6 +22,7 @@ import { C } from '../ui/theme';
 import { PressTile, Tile } from '../ui/Tile';
 import { Eyebrow, Txt } from '../ui/Txt';
 import type { Lang } from '../catalog/types';
+import { CssFloater, CssMascot } from './heroCss';
 
 const WAVE = require('../../assets/images/zefo-wave.webp');
 
@@ -48,8 +49,12 @@ const FLOATERS = [
 
 const BOB = Easing.inOut(Easing.quad);
 
+// The web build plays the hero's motion as CSS animations (./heroCss): it moves from the first paint of
+// the exported page and asks nothing of the main thread per frame.
+const CSS_MOTION = Platform.OS === 'web';
+
 function Floater({ size, color, top, end, delay, index }: (typeof FLOATERS)[number] & { index: number }) {
-  const { rtl } = useApp();
+  const { rtl } = useLang();
   const drop = useSharedValue(0);
   const bob = useSharedValue(0);
   // With the system's reduced motion on, the springs jump to their ends and the endless bob never starts.
@@ -80,7 +85,7 @@ function Floater({ size, color, top, end, delay, index }: (typeof FLOATERS)[numb
 
 /** Zefo waving from the hero's end side; he rises in, then floats with a slight sway. */
 function Mascot() {
-  const { rtl } = useApp();
+  const { rtl } = useLang();
   const arrive = useSharedValue(0);
   const float = useSharedValue(0);
   useEffect(() => {
@@ -116,9 +121,9 @@ function Mascot() {
 
 /** The starting point: the promise, the ways in, the quick tools, what the studio builds and how it works. */
 export function Home() {
-  const { t, lang, row, start, price, catalog } = useApp();
+  // Only the blocks that read the catalog (services, terms) redraw when it is refreshed.
+  const { t, lang, rtl, row, start } = useLang();
   const router = useRouter();
-  const terms = catalog.groups.length ? TERMS[lang] : [];
 
   // Tabs are switched to (the price list then follows its `tab` parameter); the site check is pushed.
   const tools: { icon: string; title: string; line: string; open: () => void }[] = [
@@ -136,10 +141,23 @@ export function Home() {
     <View style={styles.root} testID="screen-Home">
       <Screen>
         <View style={styles.hero} testID="hero">
-          {FLOATERS.map((f, i) => (
-            <Floater key={i} index={i} {...f} />
-          ))}
-          <Mascot />
+          {FLOATERS.map((f, i) =>
+            CSS_MOTION ? (
+              <CssFloater key={i} index={i} rtl={rtl} {...f} />
+            ) : (
+              <Floater key={i} index={i} {...f} />
+            ),
+          )}
+          {CSS_MOTION ? (
+            <CssMascot
+              source={WAVE}
+              boxStyle={[styles.mascot, rtl ? { left: -6 } : { right: -6 }]}
+              imageStyle={styles.mascotImage}
+              mirror={rtl}
+            />
+          ) : (
+            <Mascot />
+          )}
           <View style={styles.heroText}>
             <Rise i={0}>
               <Eyebrow>{t.home.kicker}</Eyebrow>
@@ -194,56 +212,74 @@ export function Home() {
           ))}
         </View>
 
-        <View style={styles.section}>
-          <Eyebrow>{t.home.build}</Eyebrow>
-          <View style={[styles.services, { flexDirection: row }]} testID="services">
-            {catalog.services.map((s, i) => {
-              const from = price(s.from);
-              return (
-                <Rise key={s.slug} i={i} style={styles.serviceCell}>
-                  <PressTile
-                    a11y={s.name[lang]}
-                    testID={`service-${s.slug}`}
-                    onPress={() => router.navigate('/prices')}
-                    style={styles.service}
-                  >
-                    <Icon name={s.icon} size={26} color={C.blue} />
-                    <Txt v="bold" numberOfLines={2} style={styles.serviceName}>
-                      {s.name[lang]}
-                    </Txt>
-                    <View style={[styles.fromRow, { flexDirection: row }]}>
-                      <Txt v="small" color={C.mute}>
-                        {t.home.from}
-                      </Txt>
-                      <Txt num style={styles.fromValue} testID={`service-${s.slug}-price`}>
-                        {from.v}
-                      </Txt>
-                      <Txt v="small" color={C.mute}>
-                        {from.c}
-                      </Txt>
-                    </View>
-                  </PressTile>
-                </Rise>
-              );
-            })}
-          </View>
-        </View>
+        <Services />
 
-        <Tile blue style={styles.terms}>
-          <Eyebrow light>{t.home.terms}</Eyebrow>
-          <View style={styles.termLines} testID="terms">
-            {terms.map((line) => (
-              <View key={line} style={[styles.term, { flexDirection: row }]}>
-                <View style={styles.termBullet} />
-                <Txt v="semi" color={C.white} style={styles.termText}>
-                  {isolateRuns(line, lang === 'ar')}
-                </Txt>
-              </View>
-            ))}
-          </View>
-        </Tile>
+        <Terms />
       </Screen>
     </View>
+  );
+}
+
+/** What the studio builds, from the catalog, with the lowest prices in the visitor's currency. */
+function Services() {
+  const { t, lang, row, price, catalog } = useApp();
+  const router = useRouter();
+  return (
+    <View style={styles.section}>
+      <Eyebrow>{t.home.build}</Eyebrow>
+      <View style={[styles.services, { flexDirection: row }]} testID="services">
+        {catalog.services.map((s, i) => {
+          const from = price(s.from);
+          return (
+            <Rise key={s.slug} i={i} style={styles.serviceCell}>
+              <PressTile
+                a11y={s.name[lang]}
+                testID={`service-${s.slug}`}
+                onPress={() => router.navigate('/prices')}
+                style={styles.service}
+              >
+                <Icon name={s.icon} size={26} color={C.blue} />
+                <Txt v="bold" numberOfLines={2} style={styles.serviceName}>
+                  {s.name[lang]}
+                </Txt>
+                <View style={[styles.fromRow, { flexDirection: row }]}>
+                  <Txt v="small" color={C.mute}>
+                    {t.home.from}
+                  </Txt>
+                  <Txt num style={styles.fromValue} testID={`service-${s.slug}-price`}>
+                    {from.v}
+                  </Txt>
+                  <Txt v="small" color={C.mute}>
+                    {from.c}
+                  </Txt>
+                </View>
+              </PressTile>
+            </Rise>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+/** How the studio works; no lines when the catalog has no groups. */
+function Terms() {
+  const { t, lang, row, catalog } = useApp();
+  const terms = catalog.groups.length ? TERMS[lang] : [];
+  return (
+    <Tile blue style={styles.terms}>
+      <Eyebrow light>{t.home.terms}</Eyebrow>
+      <View style={styles.termLines} testID="terms">
+        {terms.map((line) => (
+          <View key={line} style={[styles.term, { flexDirection: row }]}>
+            <View style={styles.termBullet} />
+            <Txt v="semi" color={C.white} style={styles.termText}>
+              {isolateRuns(line, lang === 'ar')}
+            </Txt>
+          </View>
+        ))}
+      </View>
+    </Tile>
   );
 }
 

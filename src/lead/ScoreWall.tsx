@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Rect } from 'react-native-svg';
 
-import { useApp } from '../core/context';
+import { useLang } from '../core/context';
 import { C, FONT } from '../ui/theme';
 import { MAX_FONT_SCALE } from '../ui/type';
 import { COUNT_MS, UNLIT, WALL, isLit, ltrRow, nextCount, wallColor } from './siteCheck';
@@ -18,7 +18,7 @@ const PITCH = WALL.side + WALL.gap;
  * to the score, 2 points every 22 ms. It counts once each time it is shown.
  */
 export function ScoreWall({ score }: { score: number }) {
-  const { row, rtl } = useApp();
+  const { row, rtl } = useLang();
   const [shown, setShown] = useState(0);
 
   // The result view mounts a fresh wall for every result, so the counting starts at 0 each time.

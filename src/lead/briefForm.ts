@@ -3,6 +3,7 @@
 
 import { isolate } from '../ui/bidi';
 import type { BriefDraft } from '../catalog/draft';
+import { digitsOf } from '../core/digits';
 import type { Lang } from '../catalog/types';
 
 /** The brief types in display order, each with its icon. The label is `brief.types[id]`. */
@@ -117,12 +118,31 @@ export type ErrField = 'type' | 'idea' | 'name' | 'phone' | 'server';
 export type Errors = Partial<Record<ErrField, string>>;
 export type ErrorTexts = Record<ErrField, string>;
 
-const MIN_IDEA = 8;
-const MIN_NAME = 2;
-const MIN_PHONE_DIGITS = 9;
+export const MIN_IDEA = 8;
+export const MIN_NAME = 2;
+export const MIN_PHONE_DIGITS = 9;
 
-function phoneDigits(phone: string): number {
-  return phone.replace(/\D/g, '').length;
+/** The most characters each text field takes (the form's fields and the studio server alike). */
+export const MAX_LEN = {
+  timing: 80,
+  idea: 2000,
+  name: 80,
+  company: 80,
+  phone: 20,
+  email: 120,
+  source: 120,
+} as const;
+
+/** The brief type ids, in display order. */
+export const BRIEF_TYPE_IDS: readonly BriefTypeId[] = BRIEF_TYPES.map((t) => t.id);
+
+export function isBriefType(id: string): id is BriefTypeId {
+  return (BRIEF_TYPE_IDS as readonly string[]).includes(id);
+}
+
+/** The digits of a typed phone, Arabic-Indic and Persian ones included. */
+export function phoneDigits(phone: string): number {
+  return digitsOf(phone).length;
 }
 
 /** The checks of one step; an empty map means the step passes. */

@@ -26,6 +26,26 @@ export function auditErrorText(status: number, t: Strings): string {
   return key === 'errNet' ? t.portal.errNet : t.audit[key];
 }
 
+/** The studio's checks, in the order its report gives them. */
+export const CHECK_IDS = [
+  'https',
+  'redirect',
+  'speed',
+  'weight',
+  'mobile',
+  'title',
+  'description',
+  'pixel',
+  'analytics',
+  'social',
+  'compress',
+  'lang',
+  'cache',
+  'alt',
+  'h1',
+] as const;
+export type CheckId = (typeof CHECK_IDS)[number];
+
 export type Check = { id: string; ok: boolean; title: string; note: string };
 
 export type Report = {

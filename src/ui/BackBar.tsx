@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useApp } from '../core/context';
+import { useLang } from '../core/context';
 import { tick } from './haptics';
 import { Icon } from './Icon';
 import { C, R } from './theme';
@@ -10,7 +10,7 @@ import { Txt } from './Txt';
 
 /** The top bar of a pushed screen: the way back, the title and an optional element at the end. */
 export function BackBar({ title, right }: { title?: string; right?: ReactNode }) {
-  const { row, rtl } = useApp();
+  const { row, rtl } = useLang();
   const router = useRouter();
   return (
     <View style={[styles.bar, { flexDirection: row }]}>

@@ -9,7 +9,7 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
-import { useApp } from '../core/context';
+import { useLang } from '../core/context';
 import { tick } from './haptics';
 import { Icon } from './Icon';
 import { SPRING } from './motion';
@@ -89,7 +89,7 @@ export function Btn({
   style,
   testID,
 }: BtnProps) {
-  const { row, rtl, font } = useApp();
+  const { row, rtl, font } = useLang();
   const sink = useSharedValue(0);
   const colors = TONES[tone] ?? TONES.blue;
   const hasLabel = label != null && label !== '';

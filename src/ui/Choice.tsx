@@ -7,7 +7,7 @@ import Animated, {
   withSpring,
 } from 'react-native-reanimated';
 
-import { useApp } from '../core/context';
+import { useLang } from '../core/context';
 import { hasArabic } from './bidi';
 import { tick } from './haptics';
 import { Icon } from './Icon';
@@ -43,7 +43,7 @@ export function Choice({
   style,
   testID,
 }: ChoiceProps) {
-  const { row } = useApp();
+  const { row } = useLang();
   const sel = useSharedValue(on ? 1 : 0);
   useEffect(() => {
     sel.set(withSpring(on ? 1 : 0, SPRING.choice));

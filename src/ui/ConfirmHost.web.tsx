@@ -1,7 +1,7 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useApp } from '../core/context';
+import { useLang } from '../core/context';
 import { Btn } from './Btn';
 import { answerDialog, currentDialog, subscribeDialogs, type OpenDialog } from './dialogs';
 import { C, R, S, shadow } from './theme';
@@ -18,7 +18,7 @@ function buttonsOf(card: HTMLElement | null): HTMLElement[] {
 }
 
 function Dialog({ dialog }: { dialog: OpenDialog }) {
-  const { row, align } = useApp();
+  const { row, align } = useLang();
   const back = useRef<Element | null>(null);
 
   useEffect(() => {

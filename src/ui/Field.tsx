@@ -16,7 +16,7 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
-import { useApp } from '../core/context';
+import { useLang } from '../core/context';
 import { SHAKE_OFFSETS, SHAKE_STEP_MS, shouldShake } from './form';
 import { Polite } from './Polite';
 import { C, FONT, R } from './theme';
@@ -56,7 +56,7 @@ export function Field({
   ref,
   ...rest
 }: FieldProps) {
-  const { rtl, align, start, font } = useApp();
+  const { rtl, align, start, font } = useLang();
   const [focused, setFocused] = useState(false);
   const lift = useSharedValue(value ? 1 : 0);
   const focus = useSharedValue(0);

@@ -1,11 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useApp } from '../core/context';
+import { useLang } from '../core/context';
 import { C } from './theme';
 
 /** Stands in for a screen that is not built yet: shows only the screen's name. */
 export function ScreenName({ name }: { name: string }) {
-  const { font } = useApp();
+  const { font } = useLang();
   return (
     <View style={styles.wrap} testID={`screen-${name}`}>
       <Text style={[styles.name, { fontFamily: font.bold }]}>{name}</Text>

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
 
-import { useApp } from '../core/context';
+import { useLang } from '../core/context';
 import { segPill, SEG_INSET } from './form';
 import { tick } from './haptics';
 import { SPRING } from './motion';
@@ -21,7 +21,7 @@ export function Seg({
   value: string;
   onChange: (id: string) => void;
 }) {
-  const { row, rtl, font } = useApp();
+  const { row, rtl, font } = useLang();
   const [width, setWidth] = useState(0);
   const pill = segPill(
     width,

@@ -1,11 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useApp } from '../core/context';
+import { useLang } from '../core/context';
 import { stepColor } from './form';
 
 /** The progress bar of a form in steps: done, current and coming segments. */
 export function Steps({ total, at, light = false }: { total: number; at: number; light?: boolean }) {
-  const { row } = useApp();
+  const { row } = useLang();
   const count = Math.max(0, Math.floor(total));
   return (
     <View style={[styles.row, { flexDirection: row }]}>

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useApp } from '../core/context';
+import { useLang } from '../core/context';
 import { tick } from './haptics';
 import { Icon } from './Icon';
 import { SPRING } from './motion';
@@ -25,7 +25,7 @@ function TabItem({
   on: boolean;
   onPress: () => void;
 }) {
-  const { font } = useApp();
+  const { font } = useLang();
   const sel = useSharedValue(on ? 1 : 0);
   useEffect(() => {
     sel.set(withSpring(on ? 1 : 0, SPRING.tab));
@@ -75,7 +75,7 @@ export function TabBar({
   index: number;
   go: (key: string) => void;
 }) {
-  const { row, t } = useApp();
+  const { row, t } = useLang();
   const insets = useSafeAreaInsets();
   return (
     <View

@@ -12,13 +12,19 @@ export function Tile({
   style,
   blue = false,
   pad = 20,
+  testID,
 }: {
   children?: ReactNode;
   style?: StyleProp<ViewStyle>;
   blue?: boolean;
   pad?: number;
+  testID?: string;
 }) {
-  return <View style={[blue ? styles.blue : styles.white, { padding: pad }, style]}>{children}</View>;
+  return (
+    <View testID={testID} style={[blue ? styles.blue : styles.white, { padding: pad }, style]}>
+      {children}
+    </View>
+  );
 }
 
 const AnimatedPressable = Animated.createAnimatedComponent(Pressable);

@@ -1,7 +1,7 @@
 import type { Ref } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 
-import { useApp } from '../core/context';
+import { useLang } from '../core/context';
 import { C } from './theme';
 import { MAX_FONT_SCALE, textLook, type Variant } from './type';
 
@@ -28,7 +28,7 @@ function lookFor(v: Variant, lang: 'en' | 'ar', num: boolean, center: boolean): 
 
 /** The app's text: the type scale in the faces, spacing and direction of the current language. */
 export function Txt({ v = 'body', color = C.ink, center = false, num = false, style, ...rest }: TxtProps) {
-  const { lang } = useApp();
+  const { lang } = useLang();
   return (
     <Text
       maxFontSizeMultiplier={MAX_FONT_SCALE}
@@ -40,7 +40,7 @@ export function Txt({ v = 'body', color = C.ink, center = false, num = false, st
 
 /** The kicker above a section: a blue and a navy square, then the text as a label. */
 export function Eyebrow({ children, light = false }: { children: string; light?: boolean }) {
-  const { row } = useApp();
+  const { row } = useLang();
   return (
     <View style={[styles.row, { flexDirection: row }]}>
       <View style={[styles.squares, { flexDirection: row }]}>

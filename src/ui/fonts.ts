@@ -1,3 +1,5 @@
+import { useFonts } from 'expo-font';
+
 import { ReadexPro_400Regular } from '@expo-google-fonts/readex-pro/400Regular';
 import { ReadexPro_600SemiBold } from '@expo-google-fonts/readex-pro/600SemiBold';
 import { ReadexPro_700Bold } from '@expo-google-fonts/readex-pro/700Bold';
@@ -17,3 +19,9 @@ export const FACES = {
   Sora_700Bold,
   Unbounded_800ExtraBold,
 };
+
+/** True once the faces are loaded, or failed to load (text then falls back to the platform's fonts). */
+export function useFaces(): boolean {
+  const [loaded, error] = useFonts(FACES);
+  return loaded || error != null;
+}

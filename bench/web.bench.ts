@@ -1,0 +1,459 @@
+// The web build against a blank Expo Router app, in one run: both are exported the same way, served on
+// 127.0.0.1 and loaded interleaved in headless Chromium, with and without 4× CPU throttling. Prints one
+// `BENCH {...}` line per figure (median of the loads, the blank app's median, the ratio, and the ratio
+// between two copies of the blank app as the noise); scripts/bench.mjs turns them into the table.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createReadStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { extname, join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { resolveFile } from '../e2e/static';
+import { prepareBlank } from './blank';
+
+const QUICK = process.argv.includes('--quick');
+const LOADS = QUICK ? 4 : 15;
+const REPEATS = QUICK ? 1 : 3;
+const BASE_PORT = Number(process.env.BENCH_PORT ?? 9123);
+const PORTS = { app: BASE_PORT, blankA: BASE_PORT + 1, blankB: BASE_PORT + 2, studio: BASE_PORT + 3 };
+const APP_WEB = resolve('dist/bench-web');
+const APP_ANDROID = resolve('dist/bench-android');
+
+type Site = 'app' | 'blankA' | 'blankB';
+type Load = { fcp: number; load: number; usable: number; bytes: number; fontBytes: number; fonts: string[] };
+type JsSize = { raw: number; gzip: number };
+
+const log = (line: string) => process.stderr.write(`web bench: ${line}\n`);
+
+function emit(row: Record<string, unknown>) {
+  process.stdout.write(`BENCH ${JSON.stringify(row)}\n`);
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  if (!s.length) return NaN;
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+function exportApp(platform: 'web' | 'android', out: string): Promise<void> {
+  const env = {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    CI: '1',
+    EXPO_PUBLIC_STUDIO_ORIGIN: `http://127.0.0.1:${PORTS.studio}`,
+  };
+  return new Promise((ok, fail) => {
+    const child = spawn('npx', ['expo', 'export', '--platform', platform, '--output-dir', out, '--clear'], {
+      env,
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let err = '';
+    child.stderr.on('data', (d: Buffer) => (err += d.toString()));
+    child.on('exit', (code) => (code === 0 ? ok() : fail(new Error(`export ${platform} failed:\n${err}`))));
+  });
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
+  '.svg': 'image/svg+xml',
+};
+const COMPRESS = new Set(['.html', '.js', '.css', '.json', '.svg', '.ttf']);
+
+/** A static host as a CDN would be: text and TTF gzipped, everything else as it is. */
+function serve(root: string, port: number): Promise<Server> {
+  const cache = new Map<string, Buffer>();
+  const server = createServer((req, res) => {
+    const file = resolveFile(root, req.url ?? '/') ?? join(root, '+not-found.html');
+    const ext = extname(file);
+    const head: Record<string, string> = { 'content-type': TYPES[ext] ?? 'application/octet-stream' };
+    if (COMPRESS.has(ext) && /gzip/.test(String(req.headers['accept-encoding']))) {
+      let body = cache.get(file);
+      if (!body) cache.set(file, (body = gzipSync(readFileSync(file), { level: 9 })));
+      res.writeHead(200, { ...head, 'content-encoding': 'gzip' });
+      res.end(body);
+      return;
+    }
+    res.writeHead(200, head);
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((ok, fail) => {
+    server.once('error', fail);
+    server.listen(port, '127.0.0.1', () => ok(server));
+  });
+}
+
+async function startStudio(): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
+    env: { ...process.env, PORT: String(PORTS.studio), HOST: '127.0.0.1', STUDIO_DEV: '1' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${PORTS.studio}/catalog.json`)).ok) return child;
+    } catch {
+      // not yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  child.kill();
+  throw new Error('studio server did not start');
+}
+
+// Runs in the page from its first script on: records when the home's first service tile is drawn and when
+// React has attached its handlers (the tile then responds to a press).
+const PROBE = `(() => {
+  const w = window;
+  w.__bench = { visible: 0, usable: 0 };
+  function shown(el) {
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0) return false;
+    for (let e = el; e; e = e.parentElement) {
+      const s = getComputedStyle(e);
+      if (s.visibility === 'hidden' || s.display === 'none' || Number(s.opacity) === 0) return false;
+    }
+    return true;
+  }
+  function live(el) { return Object.keys(el).some((k) => k.startsWith('__reactProps$')); }
+  function tick() {
+    const el = document.querySelector('[data-testid^="service-"]');
+    if (el && shown(el)) {
+      if (!w.__bench.visible) w.__bench.visible = performance.now();
+      if (live(el)) { w.__bench.usable = performance.now(); return; }
+    }
+    requestAnimationFrame(tick);
+  }
+  requestAnimationFrame(tick);
+})();`;
+
+async function newPage(browser: Browser, rate: number, locale = 'en-US'): Promise<[BrowserContext, Page]> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale });
+  await context.addInitScript(PROBE);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return [context, page];
+}
+
+type PageFigures = {
+  fcp: number;
+  load: number;
+  usable: number;
+  resources: { name: string; transfer: number; decoded: number; end: number }[];
+  navTransfer: number;
+};
+
+async function figures(page: Page): Promise<PageFigures> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __bench: { usable: number } };
+    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0];
+    return {
+      fcp: fcp ? fcp.startTime : NaN,
+      load: nav.loadEventEnd,
+      usable: w.__bench.usable,
+      navTransfer: nav.transferSize,
+      resources: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((r) => ({
+        name: r.name,
+        transfer: r.transferSize,
+        decoded: r.decodedBodySize,
+        end: r.responseEnd,
+      })),
+    };
+  });
+}
+
+const FONT = /\.(ttf|otf|woff2?)(\?|$)/;
+
+async function loadOnce(browser: Browser, site: Site, rate: number): Promise<Load & { js: JsSize }> {
+  const [context, page] = await newPage(browser, rate);
+  const url = `http://127.0.0.1:${PORTS[site]}/`;
+  await page.goto(url, { waitUntil: 'load', timeout: 120_000 });
+  if (site === 'app') {
+    await page.waitForFunction(
+      () => (window as unknown as { __bench: { usable: number } }).__bench.usable > 0,
+      null,
+      {
+        timeout: 120_000,
+        polling: 50,
+      },
+    );
+  }
+  // let late chunks and fonts land before the sizes are read
+  await page.waitForTimeout(site === 'app' ? 600 : 300);
+  const f = await figures(page);
+  await context.close();
+  const usable = site === 'app' ? f.usable : f.load;
+  const before = f.resources.filter((r) => r.end <= usable);
+  const fonts = before.filter((r) => FONT.test(r.name));
+  const js = f.resources.filter((r) => /\.js(\?|$)/.test(r.name));
+  return {
+    fcp: f.fcp,
+    load: f.load,
+    usable,
+    bytes: f.navTransfer + before.reduce((s, r) => s + r.transfer, 0),
+    fontBytes: fonts.reduce((s, r) => s + r.transfer, 0),
+    fonts: fonts.map((r) => (r.name.split('/').pop() ?? r.name).replace(/\.[0-9a-f]{32}\./, '.')),
+    js: { raw: js.reduce((s, r) => s + r.decoded, 0), gzip: js.reduce((s, r) => s + r.transfer, 0) },
+  };
+}
+
+/** The longest main-thread task (ms) while `act` runs, read from a Chromium trace. */
+async function longestTask(browser: Browser, page: Page, act: () => Promise<void>): Promise<number> {
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+  });
+  await act();
+  const buf = await browser.stopTracing();
+  type Ev = { name: string; ph: string; dur?: number; pid: number; tid: number; args?: { name?: string } };
+  const events = (JSON.parse(buf.toString()) as { traceEvents: Ev[] }).traceEvents;
+  const main = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  let max = 0;
+  for (const e of events) {
+    if (e.ph === 'X' && e.name === 'RunTask' && main.has(`${e.pid}:${e.tid}`) && e.dur) {
+      max = Math.max(max, e.dur / 1000);
+    }
+  }
+  return max;
+}
+
+async function waitUsable(page: Page, selector: string) {
+  await page.locator(selector).first().waitFor({ state: 'visible', timeout: 120_000 });
+  await page.waitForFunction(
+    (sel) => {
+      const el = document.querySelector(sel);
+      return !!el && Object.keys(el).some((k) => k.startsWith('__reactProps$'));
+    },
+    selector,
+    { timeout: 120_000, polling: 50 },
+  );
+  await page.waitForTimeout(1500);
+}
+
+async function interactions(browser: Browser): Promise<Record<string, number[]>> {
+  const out: Record<string, number[]> = { group: [], scroll: [], estimator: [] };
+  const app = `http://127.0.0.1:${PORTS.app}`;
+  for (let r = 0; r < REPEATS; r++) {
+    {
+      const [context, page] = await newPage(browser, 4);
+      await page.goto(`${app}/prices`);
+      await waitUsable(page, '[data-testid="chip-creative"]');
+      out.group.push(
+        await longestTask(browser, page, async () => {
+          for (const id of ['creative', 'web', 'apps', 'ai', 'games', 'care', 'zero']) {
+            await page.locator(`[data-testid="chip-${id}"]`).click();
+            await page.locator(`[data-testid="plans-${id}"]`).first().waitFor({ timeout: 30_000 });
+            await page.waitForTimeout(700);
+          }
+        }),
+      );
+      await context.close();
+    }
+    {
+      const [context, page] = await newPage(browser, 4);
+      await page.goto(`${app}/`);
+      await waitUsable(page, '[data-testid^="service-"]');
+      await page.mouse.move(200, 500);
+      out.scroll.push(
+        await longestTask(browser, page, async () => {
+          for (let i = 0; i < 8; i++) {
+            await page.mouse.wheel(0, 250);
+            await page.waitForTimeout(120);
+          }
+          for (let i = 0; i < 8; i++) {
+            await page.mouse.wheel(0, -250);
+            await page.waitForTimeout(120);
+          }
+          await page.waitForTimeout(500);
+        }),
+      );
+      await context.close();
+    }
+    {
+      const [context, page] = await newPage(browser, 4);
+      await page.goto(`${app}/prices`);
+      await waitUsable(page, '[data-testid="view-seg"] [role]');
+      out.estimator.push(
+        await longestTask(browser, page, async () => {
+          await page.locator('[data-testid="view-seg"] [role]').nth(1).click();
+          await page.waitForTimeout(1200);
+        }),
+      );
+      await context.close();
+    }
+  }
+  return out;
+}
+
+function hermesBytes(dir: string): number {
+  const js = join(dir, '_expo', 'static', 'js', 'android');
+  if (!existsSync(js)) return NaN;
+  return readdirSync(js)
+    .filter((f) => f.endsWith('.hbc') || f.endsWith('.js'))
+    .reduce((s, f) => s + statSync(join(js, f)).size, 0);
+}
+
+function ratioRow(
+  figure: string,
+  unit: string,
+  app: number,
+  base: number,
+  noise: number,
+  goal?: { max: number; text: string },
+) {
+  const ratio = app / base;
+  emit({
+    figure,
+    value: Math.round(app * 10) / 10,
+    unit,
+    base: Math.round(base * 10) / 10,
+    ratio: Math.round(ratio * 100) / 100,
+    noise: Math.round(noise * 100) / 100,
+    goal: goal?.text ?? '',
+    ...(goal ? { met: ratio <= goal.max } : {}),
+  });
+}
+
+async function main() {
+  const t0 = Date.now();
+  log('preparing the blank app');
+  const blank = prepareBlank(log);
+  log(`exporting this app for the web and Android (${((Date.now() - t0) / 1000).toFixed(0)} s)`);
+  await Promise.all([exportApp('web', APP_WEB), exportApp('android', APP_ANDROID)]);
+  log(`exports done (${((Date.now() - t0) / 1000).toFixed(0)} s)`);
+
+  const studio = await startStudio();
+  const servers = await Promise.all([
+    serve(APP_WEB, PORTS.app),
+    serve(blank.web, PORTS.blankA),
+    serve(blank.web, PORTS.blankB),
+  ]);
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  try {
+    const loads: Record<string, (Load & { js: JsSize })[]> = {};
+    const sites: Site[] = ['app', 'blankA', 'blankB'];
+    // one warm-up load each, so the first measured load is not also the first the server answers
+    for (const s of sites) await loadOnce(browser, s, 1);
+    for (let i = 0; i < LOADS; i++) {
+      for (const rate of [1, 4]) {
+        // interleaved, the order turned each round
+        for (let k = 0; k < sites.length; k++) {
+          const site = sites[(i + k) % sites.length];
+          (loads[`${site}@${rate}`] ??= []).push(await loadOnce(browser, site, rate));
+        }
+      }
+    }
+    log(`loads done (${((Date.now() - t0) / 1000).toFixed(0)} s)`);
+    const med = (site: Site, rate: number, f: (l: Load & { js: JsSize }) => number) =>
+      median(loads[`${site}@${rate}`].map(f));
+
+    const js = (s: Site, k: keyof JsSize) => med(s, 1, (l) => l.js[k]);
+    ratioRow(
+      'JS bytes',
+      'KB',
+      js('app', 'raw') / 1024,
+      js('blankA', 'raw') / 1024,
+      js('blankB', 'raw') / js('blankA', 'raw'),
+    );
+    ratioRow(
+      'JS gzip bytes',
+      'KB',
+      js('app', 'gzip') / 1024,
+      js('blankA', 'gzip') / 1024,
+      js('blankB', 'gzip') / js('blankA', 'gzip'),
+      {
+        max: 1.05,
+        text: '≤ 1.05×',
+      },
+    );
+    const bytes = (s: Site) => med(s, 1, (l) => l.bytes);
+    ratioRow(
+      'bytes before the home is usable',
+      'KB',
+      bytes('app') / 1024,
+      bytes('blankA') / 1024,
+      bytes('blankB') / bytes('blankA'),
+    );
+    const fonts = loads['app@1'][0].fonts;
+    emit({
+      figure: 'font bytes before the home is usable',
+      value: Math.round(med('app', 1, (l) => l.fontBytes) / 102.4) / 10,
+      unit: 'KB',
+      base: Math.round(med('blankA', 1, (l) => l.fontBytes) / 102.4) / 10,
+      goal: 'first screen’s faces, current language',
+      note: `${fonts.length} files: ${fonts.join(', ') || 'none'}`,
+    });
+    for (const rate of [1, 4]) {
+      const x = `${rate}×`;
+      const m = (s: Site, f: (l: Load) => number) => med(s, rate, f);
+      ratioRow(
+        `first contentful paint (${x})`,
+        'ms',
+        m('app', (l) => l.fcp),
+        m('blankA', (l) => l.fcp),
+        m('blankB', (l) => l.fcp) / m('blankA', (l) => l.fcp),
+        {
+          max: 1.3,
+          text: '≤ 1.3×',
+        },
+      );
+      ratioRow(
+        `load (${x})`,
+        'ms',
+        m('app', (l) => l.load),
+        m('blankA', (l) => l.load),
+        m('blankB', (l) => l.load) / m('blankA', (l) => l.load),
+      );
+      ratioRow(
+        `home usable, ÷ blank load (${x})`,
+        'ms',
+        m('app', (l) => l.usable),
+        m('blankA', (l) => l.load),
+        m('blankB', (l) => l.load) / m('blankA', (l) => l.load),
+        { max: 1.2, text: '≤ 1.2× blank load' },
+      );
+    }
+
+    const tasks = await interactions(browser);
+    const names: Record<string, string> = {
+      group: 'longest task: price group switch (4×)',
+      scroll: 'longest task: home scroll (4×)',
+      estimator: 'longest task: estimator open (4×)',
+    };
+    for (const [k, runs] of Object.entries(tasks)) {
+      const v = median(runs);
+      emit({ figure: names[k], value: Math.round(v), unit: 'ms', goal: '≤ 50 ms', met: v <= 50 });
+    }
+
+    const hb = hermesBytes(APP_ANDROID);
+    const hbBlank = hermesBytes(blank.android);
+    ratioRow('Android Hermes bundle', 'KB', hb / 1024, hbBlank / 1024, 1);
+  } finally {
+    await browser.close();
+    for (const s of servers) s.close();
+    studio.kill('SIGTERM');
+  }
+  log(`done in ${((Date.now() - t0) / 1000).toFixed(0)} s (${LOADS} loads each)`);
+}
+
+main().catch((e: unknown) => {
+  process.stderr.write(`${e instanceof Error ? e.stack : String(e)}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,73 @@
+// The signed-in portal: the account, its devices, its projects and their threads.
+import { Hono } from 'hono';
+
+import * as S from '../schemas';
+import { eventWire, messageWire, summaryWire, userWire, type Project } from '../store';
+import { bearer, fail, readBody, type App, type AppOptions, type C, type Env } from './http';
+
+export function portalRoutes(app: App, o: AppOptions): void {
+  const { studio } = o;
+  const portal = new Hono<Env>();
+  portal.use('*', async (c, next) => {
+    const token = bearer(c);
+    const user = token ? studio.userOf(token) : null;
+    if (!token || !user) return fail(c, 401, 'auth');
+    c.set('user', user);
+    c.set('token', token);
+    await next();
+  });
+
+  portal.get('/me', (c) => c.json({ ok: true, user: userWire(c.var.user) }));
+
+  portal.patch('/me', async (c) => {
+    const b = await readBody(c, S.MePatch);
+    if (b instanceof Response) return b;
+    c.var.user.lang = b.lang;
+    return c.json({ ok: true, user: userWire(c.var.user) });
+  });
+
+  portal.delete('/me', (c) => {
+    studio.dropAccount(c.var.user.phone);
+    return c.json({ ok: true });
+  });
+
+  portal.post('/devices', async (c) => {
+    const b = await readBody(c, S.Device);
+    if (b instanceof Response) return b;
+    studio.registerDevice(b.token, c.var.user.phone, b.platform, b.lang);
+    return c.json({ ok: true });
+  });
+
+  portal.get('/projects', (c) => {
+    const u = c.var.user;
+    return c.json({ ok: true, projects: studio.projectsOf(u.phone).map((p) => summaryWire(p, u.lang)) });
+  });
+
+  const ownProject = (c: C): Project | null => {
+    const p = studio.projects.get(c.req.param('code') ?? '');
+    return p && p.phone === c.var.user.phone ? p : null;
+  };
+
+  portal.get('/projects/:code', (c) => {
+    const p = ownProject(c);
+    // Someone else's project reads as missing, the same as none.
+    if (!p) return fail(c, 404, 'not_found');
+    const lang = c.var.user.lang;
+    return c.json({
+      ok: true,
+      project: summaryWire(p, lang),
+      events: p.events.map((e) => eventWire(e, lang)),
+      messages: p.messages.map(messageWire),
+    });
+  });
+
+  portal.post('/projects/:code/messages', async (c) => {
+    const p = ownProject(c);
+    if (!p) return fail(c, 404, 'not_found');
+    const b = await readBody(c, S.MessageIn);
+    if (b instanceof Response) return b;
+    return c.json({ ok: true, message: messageWire(studio.addMessage(p, 'client', b.body)) });
+  });
+
+  app.route('/api/app', portal);
+}

@@ -1,0 +1,73 @@
+// The static part of the web document (app/+html.tsx): the faces as WOFF2 subsets, and the script that
+// picks the visitor's language before the first paint. Pure, so its rules are checked under node.
+
+import { FONT, type FontSet } from './theme';
+
+/** The exported HTML is drawn in this language (no browser, no storage where it is made). */
+export const DOCUMENT_LANG = 'en';
+export const FONT_DIR = '/fonts/';
+
+const FACE_KEYS = [
+  'ReadexPro_400Regular',
+  'ReadexPro_600SemiBold',
+  'ReadexPro_700Bold',
+  'Sora_400Regular',
+  'Sora_600SemiBold',
+  'Sora_700Bold',
+  'Unbounded_800ExtraBold',
+] as const;
+
+/** The faces a first screen in `lang` draws: that language's set and the number face. */
+export function facesFor(lang: 'en' | 'ar'): string[] {
+  const set: FontSet = FONT[lang];
+  return [...new Set([set.display, set.body, set.semi, set.bold, FONT.num])].sort();
+}
+
+/**
+ * One @font-face per face, under the names the styles use. A face is fetched only once text drawn in it
+ * shows; `swap` paints that text at once and takes the face on when it arrives.
+ */
+export function fontFaceCss(): string {
+  return FACE_KEYS.map(
+    (k) => `@font-face{font-family:"${k}";src:url(${FONT_DIR}${k}.woff2) format("woff2");font-display:swap}`,
+  ).join('');
+}
+
+/** Hides the static document while it is about to be replaced, so no frame shows the other language. */
+export const REDRAW_CLASS = 'talova-redraw';
+
+/**
+ * Runs in the document's head, before anything is drawn: the stored language (else the browser's, read as
+ * the app reads it), the document's lang and dir, a preload of that language's faces only, and whether the
+ * static markup can be taken over as it is (English in dinars) or must be drawn anew by the app.
+ */
+export function headScript(): string {
+  const faces = JSON.stringify({ en: facesFor('en'), ar: facesFor('ar') });
+  return `(function(){var d=document.documentElement,l=null,c=null;
+try{l=localStorage.getItem("qv_lang");c=localStorage.getItem("qv_cur")}catch(e){}
+if(l!=="en"&&l!=="ar"){var n=(navigator.languages&&navigator.languages[0])||navigator.language||"";
+l=n.split(/[-_]/)[0].toLowerCase()==="en"?"en":"ar"}
+d.lang=l;d.dir=l==="ar"?"rtl":"ltr";
+var f=${faces}[l];for(var i=0;i<f.length;i++){var k=document.createElement("link");k.rel="preload";k.as="font";
+k.type="font/woff2";k.crossOrigin="anonymous";k.href="${FONT_DIR}"+f[i]+".woff2";document.head.appendChild(k)}
+if(l!=="${DOCUMENT_LANG}"||c==="USD"){d.classList.add("${REDRAW_CLASS}");
+Object.defineProperty(globalThis,"__EXPO_ROUTER_HYDRATE__",{configurable:true,get:function(){return false},set:function(){}})}
+})();`;
+}
+
+/** Runs right after the static markup: when it is to be drawn anew, it goes before it can be painted. */
+export function bodyScript(): string {
+  return `(function(){var d=document.documentElement;if(d.classList.contains("${REDRAW_CLASS}")){
+var r=document.getElementById("root");if(r)r.textContent="";d.classList.remove("${REDRAW_CLASS}")}})();`;
+}
+
+/**
+ * The document's own styles: the faces, the window colour, the hidden state while redrawing, and no CSS
+ * entrance motion when the system asks for reduced motion.
+ */
+export function documentCss(background: string): string {
+  return (
+    `${fontFaceCss()}html,body{background-color:${background}}html.${REDRAW_CLASS} #root{visibility:hidden}` +
+    '@media (prefers-reduced-motion:reduce){*{animation-duration:0s!important;animation-delay:0s!important}}'
+  );
+}
