@@ -6,3 +6,5 @@ jest.mock('expo-notifications', () => require('./jest/notifications'));
 // Expo's streaming fetch is a native module; under Jest the app's requests go through Node's fetch to real
 // loopback servers instead.
 jest.mock('expo/fetch', () => ({ fetch: (...args) => globalThis.__nodeFetch(...args) }));
+// react-native-audio-api is native; its stand-in keeps permission, session, clock and recorder state.
+jest.mock('react-native-audio-api', () => require('./jest/audioApi'));

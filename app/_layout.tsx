@@ -7,7 +7,9 @@ import { C } from '../src/ui/theme';
 
 export default function RootLayout() {
   return (
-    <GestureRoot style={{ flex: 1, backgroundColor: C.pearl }}>
+    // The app lays its rows out in the reading direction itself; the document's own direction (which
+    // follows the language on the web build) must not mirror them a second time.
+    <GestureRoot style={{ flex: 1, backgroundColor: C.pearl, direction: 'ltr' }}>
       <AppProvider>
         <VoiceProvider>
           <Shell bar={<VoiceBar />} />

@@ -4,7 +4,7 @@ import { expect, type Page } from '@playwright/test';
 // The accessibility check every screen and state of the app passes, in both languages: axe-core's WCAG 2.x
 // A/AA rules and best practices, with no finding of serious or critical impact.
 
-export type Finding = { id: string; impact: string; help: string; targets: string[] };
+export type Finding = { id: string; impact: string; help: string; count: number; targets: string[] };
 
 export async function axeFindings(page: Page): Promise<Finding[]> {
   const result = await new AxeBuilder({ page })
@@ -16,6 +16,7 @@ export async function axeFindings(page: Page): Promise<Finding[]> {
       id: v.id,
       impact: v.impact ?? '',
       help: v.help,
+      count: v.nodes.length,
       targets: v.nodes.slice(0, 5).map((n) => n.target.join(' ')),
     }));
 }

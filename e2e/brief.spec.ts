@@ -35,6 +35,8 @@ for (const [locale, lang] of [
   ['ar-EG', 'ar'],
 ] as const) {
   const t = STR[lang];
+  // numbers, signs and ranges inside Arabic text are left-to-right islands
+  const iso = (text: string) => (lang === 'ar' ? `\u2066${text}\u2069` : text);
 
   test.describe(`${lang} device`, () => {
     test.use({ locale });
@@ -49,7 +51,7 @@ for (const [locale, lang] of [
       await expect(brief.getByText(t.brief.title)).toBeVisible();
 
       // Step 0: the estimator's type is chosen; a second type joins it.
-      await expect(page.getByTestId('brief-caption')).toHaveText(`1 / 5 · ${t.brief.steps[0]}`);
+      await expect(page.getByTestId('brief-caption')).toHaveText(`${iso('1 / 5')} · ${t.brief.steps[0]}`);
       await checked(page, 'brief-type-zero');
       await unchecked(page, 'brief-type-store');
       await page.getByTestId('brief-type-store').click();
@@ -58,16 +60,16 @@ for (const [locale, lang] of [
       await page.getByTestId('brief-main').click();
 
       // Step 1: the estimate's range leads the brackets and is chosen; only the last has the plus.
-      await expect(page.getByTestId('brief-caption')).toHaveText(`2 / 5 · ${t.brief.steps[1]}`);
+      await expect(page.getByTestId('brief-caption')).toHaveText(`${iso('2 / 5')} · ${t.brief.steps[1]}`);
       const budgets = page.locator('[data-testid^="brief-budget-"]');
       await expect(budgets).toHaveCount(6);
       await expect(budgets).toHaveText([
-        `290 – 359${t.common.jod}`,
-        `100 – 300${t.common.jod}`,
-        `300 – 700${t.common.jod}`,
-        `700 – 1,500${t.common.jod}`,
-        `1,500 – 3,000${t.common.jod}`,
-        `3,000 – 6,000+${t.common.jod}`,
+        `${iso('290 – 359')}${t.common.jod}`,
+        `${iso('100 – 300')}${t.common.jod}`,
+        `${iso('300 – 700')}${t.common.jod}`,
+        `${iso('700 – 1,500')}${t.common.jod}`,
+        `${iso('1,500 – 3,000')}${t.common.jod}`,
+        `${iso('3,000 – 6,000+')}${t.common.jod}`,
       ]);
       await checked(page, 'brief-budget-0');
       await shot(page, `brief-${lang}-1-budget`);

@@ -52,9 +52,10 @@ async function boot(extra: ServerOptions = {}) {
     return { status: res.status, data, text, headers: res.headers };
   };
   const signIn = async (phone: string) => {
-    time.add(31_000);
+    // Past the 30 s wait and the 15 minutes in which one number gets at most three codes.
+    time.add(15 * 60_000);
     const start = await call('POST', '/api/app/auth/start', { phone, lang: 'en' });
-    assert.equal(start.status, 200, `start for ${phone}`);
+    assert.equal(start.status, 200, `start for ${phone}: ${start.text}`);
     const code = srv.outbox!.lastCode(phone)!;
     const r = await call('POST', '/api/app/auth/verify', { phone, code, lang: 'en', platform: 'app' });
     assert.equal(r.status, 200, `verify for ${phone}`);
@@ -326,6 +327,17 @@ describe('sign-in by one-time code', () => {
       const r = await s.call('POST', '/api/app/auth/start', { phone, lang: 'en' });
       assert.deepEqual([r.status, r.data.error], [422, 'phone'], phone);
     }
+  });
+
+  test('the dev reply endpoint adds a team message that the client reads at its next load', async () => {
+    const token = await s.signIn('962799000000');
+    const r = await s.call('POST', '/__dev/reply', { code: 'QV-DEMO02', body: 'We started on your videos.' });
+    assert.equal(r.status, 200);
+    const detail = await s.call('GET', '/api/app/projects/QV-DEMO02', undefined, token);
+    const last = (detail.data.messages as { sender: string; body: string }[]).at(-1);
+    assert.deepEqual(last, { ...last, sender: 'studio', body: 'We started on your videos.' });
+    assert.equal((await s.call('POST', '/__dev/reply', { code: 'QV-NOPE99', body: 'x' })).status, 404);
+    assert.equal((await s.call('POST', '/__dev/reply', { code: 'QV-DEMO02', body: '' })).status, 422);
   });
 
   test('the dev outbox endpoint lists codes by number, and is gone outside development', async () => {

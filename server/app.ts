@@ -14,13 +14,15 @@ import { BUILTIN } from '../src/catalog/builtin';
 import type { AgentCatalog } from './agent';
 import { createAuditor } from './audit';
 import { isLoopback, isPublicAddress } from './guard';
+import { DEFAULT_LIMITS, RateBook, type Limits } from './limits';
+import { createTokenMinter } from './gemini';
 import { LiveSim } from './livesim';
 import { Outbox } from './outbox';
 import { auditRoutes } from './routes/audit';
 import { authRoutes } from './routes/auth';
 import { catalogRoutes, pageRoutes } from './routes/catalog';
 import { devRoutes } from './routes/dev';
-import { fail, type AppOptions, type Control, type Env } from './routes/http';
+import { fail, tooLarge, type AppOptions, type Control, type Env } from './routes/http';
 import { leadRoutes } from './routes/lead';
 import { liveRoutes } from './routes/live';
 import { portalRoutes } from './routes/portal';
@@ -56,13 +58,17 @@ export function createApp(o: AppOptions) {
     '*',
     bodyLimit({
       maxSize: 256 * 1024,
-      // The rest of the body is never read, so the connection cannot carry another request.
-      onError: (c) => {
-        c.header('connection', 'close');
-        return fail(c, 413, 'too_large');
-      },
+      onError: tooLarge,
     }),
   );
+
+  // Bodies are JSON, said so: a form on another site (text/plain, no preflight) cannot post here.
+  app.use('*', async (c, next) => {
+    if (c.req.method !== 'POST') return next();
+    const type = (c.req.header('content-type') ?? '').split(';')[0].trim().toLowerCase();
+    if (type !== 'application/json') return fail(c, 415, 'content_type');
+    return next();
+  });
 
   app.onError((err, c) => {
     o.onFault(`unhandled ${err.name}`);
@@ -111,6 +117,14 @@ export type ServerOptions = {
   livePaceMs?: number;
   /** Time from the simulator's goAway to its close. Default 1500 ms. */
   liveGoAwayGraceMs?: number;
+  /** A simulated connection's lifetime: goAway near it, close 1011 at it. Default 0 (no limit). */
+  liveConnectionLimitMs?: number;
+  /** A Gemini API key: "/api/live-token" then mints real ephemeral Live tokens. Default none. */
+  geminiApiKey?: string;
+  /** The Live model of those tokens. */
+  geminiModel?: string;
+  /** The Gemini API's origin (tests point it at a stand-in). */
+  geminiBaseUrl?: string;
   /** Pause between streamed words of Zefo. Default 35 ms. */
   zefoDelayMs?: number;
   /** A Zefo test hook for every stream (development mode only). Default none. */
@@ -119,6 +133,8 @@ export type ServerOptions = {
   demoPhone?: string | null;
   /** The clock behind codes, sessions, tokens and limits. */
   now?: () => number;
+  /** Limits to change from their defaults (see `DEFAULT_LIMITS`). */
+  limits?: Partial<Limits>;
   /** Console lines (the outbox prints codes here); default silent. */
   log?: (line: string) => void;
 };
@@ -148,14 +164,21 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const now = options.now ?? Date.now;
   const dev = options.dev ?? true;
   const log = options.log ?? null;
-  const studio = new Studio(now);
+  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const studio = new Studio(now, limits, log);
+  const rates = new RateBook(now);
   const demo = options.demoPhone === undefined ? DEMO_PHONE : options.demoPhone;
   if (demo) studio.seedDemo(demo);
   const outbox = dev ? new Outbox(now, log) : null;
   const live =
     options.liveSim === false
       ? null
-      : new LiveSim({ now, paceMs: options.livePaceMs, goAwayGraceMs: options.liveGoAwayGraceMs });
+      : new LiveSim({
+          now,
+          paceMs: options.livePaceMs,
+          goAwayGraceMs: options.liveGoAwayGraceMs,
+          connectionLimitMs: options.liveConnectionLimitMs,
+        });
   const control: Control = { zefoHook: options.zefoHook ?? null };
   const allowLocal = options.auditAllowLocal ?? false;
   const audit = createAuditor({
@@ -173,10 +196,20 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     courier: outbox ? outbox.courier : async () => {},
     outbox,
     live,
+    gemini: options.geminiApiKey
+      ? createTokenMinter({
+          apiKey: options.geminiApiKey,
+          model: options.geminiModel,
+          baseUrl: options.geminiBaseUrl,
+          now,
+        })
+      : null,
     control,
     audit,
     corsOrigins: options.corsOrigins ?? [],
     zefoDelayMs: options.zefoDelayMs ?? 35,
+    limits,
+    rates,
     onFault: (kind) => log?.(`studio: ${kind} failed`),
   });
 

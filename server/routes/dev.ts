@@ -4,14 +4,26 @@ import { z } from 'zod';
 
 import { isLoopback } from '../guard';
 import { parseScript } from '../livesim';
+import { messageWire } from '../store';
 import { ZEFO_HOOKS } from '../zefo';
 import { clientIp, fail, readBody, type App, type AppOptions } from './http';
+
+/** A Host header that names this machine: a web page reaching the server by DNS rebinding names another. */
+export function loopbackHost(host: string | undefined): boolean {
+  return /^(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/i.test(host ?? '');
+}
 
 export function devRoutes(app: App, o: AppOptions): void {
   const dev = new Hono();
   dev.use('*', async (c, next) => {
-    if (!isLoopback(clientIp(c))) return fail(c, 404, 'not_found');
+    if (!isLoopback(clientIp(c)) || !loopbackHost(c.req.header('host'))) return fail(c, 404, 'not_found');
     await next();
+  });
+  // Every per-client and per-number count starts afresh (browser tests sign in many times a minute).
+  dev.delete('/limits', (c) => {
+    o.rates.clear();
+    o.studio.resetSignInCounts();
+    return c.json({ ok: true });
   });
   dev.get('/outbox', (c) => {
     const phone = c.req.query('phone');
@@ -26,6 +38,14 @@ export function devRoutes(app: App, o: AppOptions): void {
     if (b instanceof Response) return b;
     o.control.zefoHook = b.hook;
     return c.json({ ok: true, hook: b.hook });
+  });
+  // A message from the team in a project's thread, as the studio would answer a client.
+  dev.post('/reply', async (c) => {
+    const b = await readBody(c, z.object({ code: z.string().max(20), body: z.string().min(1).max(1500) }));
+    if (b instanceof Response) return b;
+    const p = o.studio.projects.get(b.code);
+    if (!p) return fail(c, 404, 'not_found');
+    return c.json({ ok: true, message: messageWire(o.studio.addMessage(p, 'studio', b.body)) });
   });
   dev.post('/live-script', async (c) => {
     const b = await readBody(c, z.object({ script: z.string().max(2000) }));

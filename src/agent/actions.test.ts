@@ -116,9 +116,9 @@ describe('open', () => {
       assert.deepEqual(r.pages, c.page ? [c.page] : []);
       assert.deepEqual(
         r.asked.map((a) => a.message),
-        c.asks ? [c.asks] : [],
+        c.asks ? [iso(c.asks)] : [],
       );
-      if (c.asks) assert.deepEqual(r.asked[0], { ...TEXTS_EXTERNAL, message: c.asks });
+      if (c.asks) assert.deepEqual(r.asked[0], { ...TEXTS_EXTERNAL, message: iso(c.asks) });
     });
   }
 
@@ -150,6 +150,9 @@ describe('open', () => {
     assert.deepEqual(webTarget('http://example.com/', dev, 'en'), { kind: 'insecure' });
   });
 });
+
+/** Arabic text holds the host and the phone in a left-to-right isolate. */
+const iso = (s: string) => `\u2066${s}\u2069`;
 
 const TEXTS_EXTERNAL = { title: TEXTS.externalTitle, cancel: TEXTS.cancel, ok: TEXTS.open };
 
@@ -187,7 +190,7 @@ describe('send', () => {
     assert.deepEqual(r.asked, [
       {
         title: TEXTS.sendTitle,
-        message: `${'N'.repeat(80)}\n+962 79 123 4567\n\nAn online store for olive oil`,
+        message: `${'N'.repeat(80)}\n${iso('+962 79 123 4567')}\n\nAn online store for olive oil`,
         cancel: TEXTS.cancel,
         ok: TEXTS.sendConfirm,
       },
@@ -204,9 +207,10 @@ describe('send', () => {
   });
 
   test('the dialog shows 24 characters of the phone and 600 of the summary', async () => {
-    const r = rig();
+    const r = rig({ lang: 'en' });
     await r.actions.send({ ...lead, phone: '1'.repeat(30), summary: 's'.repeat(700) }, 'chat', '');
     assert.equal(r.asked[0].message, `Rana Haddad\n${'1'.repeat(24)}\n\n${'s'.repeat(600)}`);
+    assert.equal((r.posts[0].body as { lang: string }).lang, 'en');
     assert.equal((r.posts[0].body as LeadRequest).summary.length, 700);
   });
 

@@ -4,6 +4,7 @@
 // here runs under node's test runner against a real studio server.
 
 import type { Result } from '../core/client';
+import { isolate } from '../ui/bidi';
 
 /** The lead as the agent gives it; further fields travel to the server unchanged. */
 export type LeadRequest = {
@@ -108,8 +109,10 @@ export function isLead(lead: unknown): lead is LeadRequest {
 }
 
 /** The confirm dialog's message: the name, the phone and the summary, each cut for the dialog only. */
-export function leadDialogMessage(lead: LeadRequest): string {
-  return `${lead.name.slice(0, 80)}\n${lead.phone.slice(0, 24)}\n\n${lead.summary.slice(0, 600)}`;
+export function leadDialogMessage(lead: LeadRequest, lang = 'en'): string {
+  // a number or an address inside Arabic text reads left to right in its own isolate
+  const phone = isolate(lead.phone.slice(0, 24), lang === 'ar');
+  return `${lead.name.slice(0, 80)}\n${phone}\n\n${lead.summary.slice(0, 600)}`;
 }
 
 export const TRANSCRIPT_MAX = 3000;
@@ -181,7 +184,7 @@ export function createZefoActions(d: ActionDeps): ZefoActions {
     if (web.kind === 'other') {
       const yes = await ask({
         title: d.texts.externalTitle,
-        message: web.host,
+        message: isolate(web.host, d.lang === 'ar'),
         cancel: d.texts.cancel,
         ok: d.texts.open,
       });
@@ -204,7 +207,7 @@ export function createZefoActions(d: ActionDeps): ZefoActions {
     if (!isLead(lead)) return { ok: false };
     const yes = await ask({
       title: d.texts.sendTitle,
-      message: leadDialogMessage(lead),
+      message: leadDialogMessage(lead, d.lang),
       cancel: d.texts.cancel,
       ok: d.texts.sendConfirm,
     });

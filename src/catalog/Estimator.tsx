@@ -4,9 +4,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import Animated, { FadeIn, FadeOut, LinearTransition } from 'react-native-reanimated';
 
 import { useApp, useLang } from '../core/context';
+import { isolate } from '../ui/bidi';
 import { Btn } from '../ui/Btn';
 import { Choice } from '../ui/Choice';
-import { C, FONT } from '../ui/theme';
+import { C, FONT, ON_BLUE } from '../ui/theme';
 import { Tile } from '../ui/Tile';
 import { Eyebrow, Txt } from '../ui/Txt';
 import { MAX_FONT_SCALE } from '../ui/type';
@@ -16,6 +17,7 @@ import {
   chosenExtras,
   estimate,
   extraAmount,
+  rangeText,
   findType,
   offeredExtras,
   timelineText,
@@ -23,7 +25,7 @@ import {
 } from './estimate';
 import type { EstType } from './types';
 
-const SOFT_WHITE = 'rgba(255,255,255,0.8)';
+const SOFT_WHITE = ON_BLUE.soft;
 const MOVE = LinearTransition.duration(260);
 const TILES_IN = FadeIn.duration(260);
 const TILES_OUT = FadeOut.duration(140);
@@ -54,7 +56,7 @@ function Range({ lo, hi, word }: { lo: string; hi: string; word: string }) {
         },
       ]}
     >
-      {`${lo} – ${hi} `}
+      {`${rangeText(lo, hi, rtl)} `}
       <Text style={[styles.rangeWord, { fontSize: Math.round(fontSize * 0.5) }]}>{word}</Text>
     </Text>
   );
@@ -92,7 +94,7 @@ function pairs(types: EstType[]): EstType[][] {
 
 /** The launch estimator: one type, any add-ons, and the range, timeline, split and monthly fee they give. */
 export function Estimator() {
-  const { t, lang, row, price, catalog } = useApp();
+  const { t, lang, rtl, row, price, catalog } = useApp();
   const router = useRouter();
   const [typeId, setTypeId] = useState<string | undefined>(() => catalog.estTypes[0]?.id);
   const [chosen, setChosen] = useState<string[]>([]);
@@ -149,7 +151,7 @@ export function Estimator() {
                 <Choice
                   key={extra.id}
                   label={extra.name[lang]}
-                  right={extraAmount(extra, price)}
+                  right={extraAmount(extra, price, rtl)}
                   on={chosen.includes(extra.id)}
                   onPress={() => setChosen((list) => toggleExtra(list, extra.id))}
                   testID={`est-extra-${extra.id}`}
@@ -160,17 +162,17 @@ export function Estimator() {
 
           <Animated.View layout={MOVE} testID="est-summary">
             <Tile blue style={styles.summary}>
-              <Txt v="label" color={C.ice2}>
+              <Txt v="label" color={ON_BLUE.ice}>
                 {t.prices.estimate}
               </Txt>
               <Range lo={price(est.lo).v} hi={price(est.hi).v} word={word} />
               <View style={[styles.blocks, { flexDirection: row }]}>
                 <Block
                   caption={t.prices.timeline}
-                  value={timelineText(est.timeline, t.prices)}
+                  value={timelineText(est.timeline, t.prices, rtl)}
                   testID="est-timeline"
                 />
-                <Block caption={t.prices.split} value={PAYMENT_SPLIT} testID="est-split" />
+                <Block caption={t.prices.split} value={isolate(PAYMENT_SPLIT, rtl)} testID="est-split" />
                 {monthly ? (
                   <Block
                     caption={t.prices.monthly}

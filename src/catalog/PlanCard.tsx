@@ -1,15 +1,17 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { isolateRuns } from '../ui/bidi';
+import { monthlyLine } from './estimate';
 import { useApp } from '../core/context';
 import { Btn } from '../ui/Btn';
 import { Rise } from '../ui/Rise';
-import { C } from '../ui/theme';
+import { C, ON_BLUE } from '../ui/theme';
 import { Tile } from '../ui/Tile';
 import { Txt } from '../ui/Txt';
 import type { Plan } from './types';
 
-const SOFT_WHITE = 'rgba(255,255,255,0.8)';
+const SOFT_WHITE = ON_BLUE.soft;
 
 /** The word after the currency for a plan's unit; other units show nothing. */
 function unitWord(unit: string | undefined, words: { month: string; site: string; setup: string }): string {
@@ -72,7 +74,7 @@ export const PlanCard = memo(function PlanCard({
             </View>
             {monthly ? (
               <Txt v="small" color={soft} testID={`plan-${plan.id}-monthly`}>
-                {`+ ${monthly.v} ${monthly.c} ${t.prices.month}`}
+                {monthlyLine(monthly, t.prices.month, rtl)}
               </Txt>
             ) : null}
           </View>
@@ -82,7 +84,7 @@ export const PlanCard = memo(function PlanCard({
               <View key={i} style={[styles.point, { flexDirection: row }]}>
                 <View style={[styles.bullet, { backgroundColor: blue ? C.white : C.blue }]} />
                 <Txt v="small" color={main} style={styles.pointText}>
-                  {line}
+                  {isolateRuns(line, rtl)}
                 </Txt>
               </View>
             ))}
@@ -99,7 +101,7 @@ export const PlanCard = memo(function PlanCard({
             />
             <View style={[styles.time, { alignItems: end }]}>
               <Txt v="small" color={soft} style={{ textAlign: rtl ? 'left' : 'right' }}>
-                {plan.time[lang]}
+                {isolateRuns(plan.time[lang], rtl)}
               </Txt>
             </View>
           </View>

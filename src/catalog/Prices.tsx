@@ -200,6 +200,7 @@ const ListView = memo(function ListView({
       <ScrollView
         ref={chips}
         testID="chips"
+        role="tablist"
         horizontal
         showsHorizontalScrollIndicator={false}
         style={styles.chipsFrame}

@@ -1,3 +1,4 @@
+import { isolate } from '../ui/bidi';
 import type { Catalog, EstExtra, EstType, Lang } from './types';
 
 // The launch estimator's arithmetic: a price range, a timeline, the monthly fee and the idea text that goes
@@ -46,7 +47,7 @@ export function toggleExtra(chosen: readonly string[], id: string): string[] {
   return chosen.includes(id) ? chosen.filter((c) => c !== id) : [...chosen, id];
 }
 
-export function timelineOf(weeks: number): Timeline {
+function timelineOf(weeks: number): Timeline {
   const w = Math.max(0.25, weeks);
   if (w < 1.35) {
     const d = Math.max(2, round(w * 6));
@@ -77,13 +78,23 @@ export function estimate(type: EstType, extras: readonly EstExtra[]): Estimate {
 }
 
 /** "3–5 days", "3.5–5 weeks": the word comes from the string table of the current language. */
-export function timelineText(t: Timeline, words: { days: string; weeks: string }): string {
-  return `${t.from}–${t.to} ${t.unit === 'days' ? words.days : words.weeks}`;
+export function timelineText(t: Timeline, words: { days: string; weeks: string }, rtl = false): string {
+  return `${isolate(`${t.from}–${t.to}`, rtl)} ${t.unit === 'days' ? words.days : words.weeks}`;
 }
 
 /** The add-on's amount on its tile: "+20%" for a surcharge, else "+" and the formatted amount, no currency. */
-export function extraAmount(extra: EstExtra, price: (jod: number) => { v: string }): string {
-  return extra.pct ? `+${extra.add}%` : `+${price(extra.add).v}`;
+export function extraAmount(extra: EstExtra, price: (jod: number) => { v: string }, rtl = false): string {
+  return isolate(extra.pct ? `+${extra.add}%` : `+${price(extra.add).v}`, rtl);
+}
+
+/** The estimate's range without its currency word: "239 – 299". */
+export function rangeText(lo: string, hi: string, rtl = false): string {
+  return isolate(`${lo} – ${hi}`, rtl);
+}
+
+/** A plan's monthly fee under its price: "+ 10 JOD / mo". */
+export function monthlyLine(amount: { v: string; c: string }, perMonth: string, rtl = false): string {
+  return `${isolate(`+ ${amount.v}`, rtl)} ${amount.c} ${perMonth}`;
 }
 
 /** The brief's idea text: the type's name, then " + " and the chosen add-ons' names when there are any. */

@@ -9,9 +9,10 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, type ReactNode } from 'react';
 import { View } from 'react-native';
 
-import { useFaces } from '../ui/fonts';
+import { useFaces } from './fonts';
 import { C } from '../ui/theme';
 import { useApp } from './context';
+import { useDocumentFrame } from './documentFrame';
 import { usePreloadRoutes } from './preloadRoutes';
 import { useNotificationRouting } from './push';
 
@@ -58,6 +59,7 @@ export function Shell({ bar }: { bar: ReactNode }) {
   const faces = useFaces();
   const router = useRouter();
   const show = ready && faces;
+  useDocumentFrame();
 
   useEffect(() => {
     if (show) SplashScreen.hideAsync().catch(() => {});

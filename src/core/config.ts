@@ -25,3 +25,9 @@ export function pushProjectId(): string | null {
   const eas = Constants.easConfig?.projectId;
   return typeof eas === 'string' && eas ? eas : null;
 }
+
+/** The app's version from its build configuration; "1.0.0" when it names none. */
+export function appVersion(): string {
+  const v = Constants.expoConfig?.version;
+  return typeof v === 'string' && v ? v : '1.0.0';
+}

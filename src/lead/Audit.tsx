@@ -1,19 +1,21 @@
 import { useRouter } from 'expo-router';
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, { FadeIn, ZoomIn } from 'react-native-reanimated';
 
 import { ENDPOINTS } from '../core/endpoints';
 import { useSubmit } from '../core/useSubmit';
 import { useLang } from '../core/context';
+import { isolateRuns } from '../ui/bidi';
 import { BackBar } from '../ui/BackBar';
 import { Btn } from '../ui/Btn';
 import { Field } from '../ui/Field';
+import { useFocusOnShow } from '../ui/focus';
 import { success } from '../ui/haptics';
 import { Icon } from '../ui/Icon';
 import { Rise } from '../ui/Rise';
 import { Screen } from '../ui/Screen';
-import { C, FONT } from '../ui/theme';
+import { C, FONT, ON_BLUE } from '../ui/theme';
 import { Tile } from '../ui/Tile';
 import { Eyebrow, Txt } from '../ui/Txt';
 import {
@@ -115,8 +117,11 @@ export function Audit() {
 }
 
 function Result({ report, onFix, onAgain }: { report: Report; onFix: () => void; onAgain: () => void }) {
-  const { t, row } = useLang();
+  const { t, row, rtl } = useLang();
   const checks = useMemo(() => sortChecks(report.checks), [report.checks]);
+  // The form is gone: the focus goes to the result's heading, the site and its score.
+  const heading = useRef<View>(null);
+  useFocusOnShow(heading);
   const figures: [string, string, string][] = [
     ['ttfb', report.ttfb, t.audit.ms],
     ['kb', report.kb, t.audit.kb],
@@ -127,17 +132,23 @@ function Result({ report, onFix, onAgain }: { report: Report; onFix: () => void;
       <BackBar title={t.audit.title} />
       <Animated.View entering={ZoomIn.duration(380)}>
         <Tile blue style={styles.card}>
-          <View style={[styles.hostRow, { flexDirection: row }]}>
+          <View
+            ref={heading}
+            role="heading"
+            tabIndex={-1}
+            testID="audit-result"
+            style={[styles.hostRow, { flexDirection: row }]}
+          >
             <Txt numberOfLines={1} color={C.white} style={styles.host} testID="audit-host">
               {report.host}
             </Txt>
-            <Txt v="small" color={C.ice2}>
+            <Txt v="small" color={ON_BLUE.ice}>
               {t.audit.of}
             </Txt>
           </View>
           <ScoreWall score={report.score} />
           <Txt v="semi" color={C.white} testID="audit-verdict">
-            {report.verdict}
+            {isolateRuns(report.verdict, rtl)}
           </Txt>
         </Tile>
       </Animated.View>
@@ -171,7 +182,7 @@ function Result({ report, onFix, onAgain }: { report: Report; onFix: () => void;
 }
 
 function CheckRow({ check, n }: { check: Check; n: number }) {
-  const { row } = useLang();
+  const { row, rtl } = useLang();
   return (
     <Animated.View
       entering={FadeIn.delay(checkDelay(n))}
@@ -186,9 +197,9 @@ function CheckRow({ check, n }: { check: Check; n: number }) {
         )}
       </View>
       <View style={styles.checkTexts}>
-        <Txt v="semi">{check.title}</Txt>
+        <Txt v="semi">{isolateRuns(check.title, rtl)}</Txt>
         <Txt v="small" color={C.mute}>
-          {check.note}
+          {isolateRuns(check.note, rtl)}
         </Txt>
       </View>
     </Animated.View>
@@ -200,7 +211,7 @@ const styles = StyleSheet.create({
   header: { gap: 10 },
   form: { gap: 14 },
   card: { gap: 18 },
-  hostRow: { alignItems: 'center', gap: 10 },
+  hostRow: { alignItems: 'center', gap: 10, outlineWidth: 0 },
   host: { flex: 1, fontFamily: FONT.en.semi, writingDirection: 'ltr' },
   figures: { gap: 10 },
   figure: { flex: 1 },

@@ -7,14 +7,18 @@ import Svg, { Path, Rect } from 'react-native-svg';
 import { ENDPOINTS, filedCode } from '../core/endpoints';
 import { useSubmit } from '../core/useSubmit';
 import { useApp, useLang } from '../core/context';
+import { isolateRuns } from '../ui/bidi';
 import { BackBar } from '../ui/BackBar';
 import { Btn } from '../ui/Btn';
 import { Choice } from '../ui/Choice';
 import { Field } from '../ui/Field';
+import { SPRING } from '../ui/motion';
+import { useFocusOnShow } from '../ui/focus';
+import { Polite } from '../ui/Polite';
 import { success, warn } from '../ui/haptics';
 import { Screen } from '../ui/Screen';
 import { Steps } from '../ui/Steps';
-import { C } from '../ui/theme';
+import { BLUE_ON_ICE, C } from '../ui/theme';
 import { Txt } from '../ui/Txt';
 import {
   BRIEF_TYPES,
@@ -133,11 +137,13 @@ export function Brief() {
 
   const footer = (
     <View style={styles.footer}>
-      {errors.server ? (
-        <Txt v="small" color={C.danger} testID="brief-server-error">
-          {errors.server}
-        </Txt>
-      ) : null}
+      <Polite>
+        {errors.server ? (
+          <Txt v="small" color={C.danger} testID="brief-server-error">
+            {errors.server}
+          </Txt>
+        ) : null}
+      </Polite>
       <View style={[styles.buttons, { flexDirection: row }]}>
         {step > 0 ? (
           <Btn
@@ -168,7 +174,7 @@ export function Brief() {
         <View style={styles.progress}>
           <Steps total={STEP_COUNT} at={step} />
           <Txt v="small" color={C.mute} testID="brief-caption">
-            {stepCaption(step, t.brief.steps)}
+            {stepCaption(step, t.brief.steps, rtl)}
           </Txt>
         </View>
         <Animated.View key={step} entering={entering} style={styles.step} testID={`brief-step-${step}`}>
@@ -190,11 +196,13 @@ export function Brief() {
                   </View>
                 ))}
               </View>
-              {errors.type ? (
-                <Txt v="small" color={C.danger} style={{ alignSelf: start }}>
-                  {errors.type}
-                </Txt>
-              ) : null}
+              <Polite>
+                {errors.type ? (
+                  <Txt v="small" color={C.danger} style={{ alignSelf: start }}>
+                    {errors.type}
+                  </Txt>
+                ) : null}
+              </Polite>
             </>
           ) : null}
           {step === 1 ? (
@@ -205,7 +213,7 @@ export function Brief() {
                   key={b.join('-')}
                   testID={`brief-budget-${i}`}
                   radio
-                  label={budgetLabel(b, i === budgets.length - 1)}
+                  label={budgetLabel(b, i === budgets.length - 1, rtl)}
                   right={t.common.jod}
                   on={samePair(b, form.budget)}
                   onPress={() => edit({ budget: b }, false)}
@@ -221,7 +229,7 @@ export function Brief() {
                   key={text}
                   testID={`brief-timing-${i}`}
                   radio
-                  label={text}
+                  label={isolateRuns(text, rtl)}
                   on={text === form.timing}
                   onPress={() => edit({ timing: text }, false)}
                 />
@@ -301,11 +309,19 @@ export function Brief() {
 /** The success view: the check mark, the project code to copy and the two ways on. */
 function Done({ code, onFollow, onClose }: { code: string; onFollow: () => void; onClose: () => void }) {
   const { t, row, start } = useLang();
+  // The form the visitor was on is gone: the focus goes to the result's heading.
+  const heading = useRef<View>(null);
+  useFocusOnShow(heading);
   return (
     <View style={styles.root} testID="screen-Brief">
       <Screen edges="both">
         <Animated.View entering={FadeIn.duration(300)} style={[styles.done, { alignItems: start }]}>
-          <Animated.View entering={ZoomIn.springify().damping(11)}>
+          <Animated.View
+            entering={ZoomIn.springify()
+              .damping(SPRING.check.damping)
+              .stiffness(SPRING.check.stiffness)
+              .mass(SPRING.check.mass)}
+          >
             <Svg width={96} height={96} viewBox="0 0 120 120">
               <Rect x={10} y={10} width={100} height={100} rx={24} ry={24} fill={C.blue} />
               <Path
@@ -317,11 +333,13 @@ function Done({ code, onFollow, onClose }: { code: string; onFollow: () => void;
               />
             </Svg>
           </Animated.View>
-          <Txt v="title">{t.brief.done}</Txt>
+          <View ref={heading} role="heading" tabIndex={-1} testID="brief-done" style={styles.heading}>
+            <Txt v="title">{t.brief.done}</Txt>
+          </View>
           <View style={[styles.codeRow, { flexDirection: row }]}>
             <Txt>{t.brief.doneSub}</Txt>
             <View style={styles.pill}>
-              <Txt v="bold" num color={C.blue} selectable testID="brief-code">
+              <Txt v="bold" num color={BLUE_ON_ICE} selectable testID="brief-code">
                 {code}
               </Txt>
             </View>
@@ -339,6 +357,8 @@ function Done({ code, onFollow, onClose }: { code: string; onFollow: () => void;
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  // the focus moved here shows no ring: the heading is no control
+  heading: { outlineWidth: 0 },
   progress: { gap: 8 },
   step: { gap: 12 },
   grid: { flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 10 },

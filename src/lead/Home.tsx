@@ -12,8 +12,10 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import { useApp, useLang } from '../core/context';
+import { isolateRuns } from '../ui/bidi';
 import { Btn } from '../ui/Btn';
 import { Icon } from '../ui/Icon';
+import { SPRING } from '../ui/motion';
 import { Rise } from '../ui/Rise';
 import { Screen } from '../ui/Screen';
 import { C } from '../ui/theme';
@@ -57,7 +59,7 @@ function Floater({ size, color, top, end, delay, index }: (typeof FLOATERS)[numb
   const bob = useSharedValue(0);
   // With the system's reduced motion on, the springs jump to their ends and the endless bob never starts.
   useEffect(() => {
-    drop.set(withDelay(delay, withSpring(1, { damping: 11, stiffness: 120 })));
+    drop.set(withDelay(delay, withSpring(1, SPRING.drop)));
     bob.set(withDelay(delay, withRepeat(withTiming(1, { duration: 2600 + delay, easing: BOB }), -1, true)));
   }, [delay, drop, bob]);
   const look = useAnimatedStyle(() => ({
@@ -87,7 +89,7 @@ function Mascot() {
   const arrive = useSharedValue(0);
   const float = useSharedValue(0);
   useEffect(() => {
-    arrive.set(withDelay(150, withSpring(1, { damping: 13, stiffness: 90 })));
+    arrive.set(withDelay(150, withSpring(1, SPRING.mascot)));
     float.set(withRepeat(withTiming(1, { duration: 2800, easing: BOB }), -1, true));
   }, [arrive, float]);
   const look = useAnimatedStyle(() => ({
@@ -192,7 +194,7 @@ export function Home() {
           </Rise>
           {tools.map((tool, i) => (
             <Rise key={tool.icon} i={4 + i}>
-              <PressTile a11y={tool.title} testID={`tool-${i}`} onPress={tool.open}>
+              <PressTile testID={`tool-${i}`} onPress={tool.open}>
                 <View style={[styles.toolRow, { flexDirection: row }]}>
                   <View style={[styles.toolBox, { backgroundColor: i === 0 ? C.blue : C.ice }]}>
                     <Icon name={tool.icon} size={22} color={i === 0 ? C.white : C.blue} />
@@ -272,7 +274,7 @@ function Terms() {
           <View key={line} style={[styles.term, { flexDirection: row }]}>
             <View style={styles.termBullet} />
             <Txt v="semi" color={C.white} style={styles.termText}>
-              {line}
+              {isolateRuns(line, lang === 'ar')}
             </Txt>
           </View>
         ))}

@@ -53,6 +53,7 @@ export function ScoreWall({ score }: { score: number }) {
         </Svg>
       </View>
       <Text
+        role="img"
         accessibilityLabel={`${score} / 100`}
         maxFontSizeMultiplier={MAX_FONT_SCALE}
         style={styles.number}

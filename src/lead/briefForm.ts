@@ -1,7 +1,9 @@
 // The rules of the project brief form, kept free of React Native so they are checked under node: the fixed
 // lists, the budget options, the starting state, the checks of each step and the request body.
 
+import { isolate } from '../ui/bidi';
 import type { BriefDraft } from '../catalog/draft';
+import { digitsOf } from '../core/digits';
 import type { Lang } from '../catalog/types';
 
 /** The brief types in display order, each with its icon. The label is `brief.types[id]`. */
@@ -25,7 +27,7 @@ export type BriefTypeId = (typeof BRIEF_TYPES)[number]['id'];
 export type Budget = readonly [number, number];
 
 /** Budget brackets in whole JOD. */
-export const BRACKETS: readonly Budget[] = [
+const BRACKETS: readonly Budget[] = [
   [100, 300],
   [300, 700],
   [700, 1500],
@@ -63,15 +65,15 @@ export function budgetOptions(draftBudget?: Budget): Budget[] {
 }
 
 /** A whole amount with English grouping by thousands, in every language: 1500 is 1,500. */
-export function groupThousands(n: number): string {
+function groupThousands(n: number): string {
   const [whole, frac] = String(Math.abs(n)).split('.');
   const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
   return `${n < 0 ? '-' : ''}${grouped}${frac ? `.${frac}` : ''}`;
 }
 
-/** "1,500 – 3,000"; the last option of the list also gets a "+". */
-export function budgetLabel(b: Budget, last: boolean): string {
-  return `${groupThousands(b[0])} – ${groupThousands(b[1])}${last ? '+' : ''}`;
+/** "1,500 – 3,000"; the last option of the list also gets a "+". One island in Arabic. */
+export function budgetLabel(b: Budget, last: boolean, rtl = false): string {
+  return isolate(`${groupThousands(b[0])} – ${groupThousands(b[1])}${last ? '+' : ''}`, rtl);
 }
 
 /** The account's phone with exactly one leading "+"; empty when there is none. */
@@ -138,8 +140,9 @@ export function isBriefType(id: string): id is BriefTypeId {
   return (BRIEF_TYPE_IDS as readonly string[]).includes(id);
 }
 
+/** The digits of a typed phone, Arabic-Indic and Persian ones included. */
 export function phoneDigits(phone: string): number {
-  return phone.replace(/\D/g, '').length;
+  return digitsOf(phone).length;
 }
 
 /** The checks of one step; an empty map means the step passes. */
@@ -198,7 +201,7 @@ export function enterSide(direction: 1 | -1, rtl: boolean): 'left' | 'right' {
   return forward !== rtl ? 'right' : 'left';
 }
 
-/** "1 / 5 · Type". */
-export function stepCaption(step: number, names: readonly string[]): string {
-  return `${step + 1} / ${STEP_COUNT} · ${names[step] ?? ''}`;
+/** "1 / 5 · Type"; the count is an island in Arabic. */
+export function stepCaption(step: number, names: readonly string[], rtl = false): string {
+  return `${isolate(`${step + 1} / ${STEP_COUNT}`, rtl)} · ${names[step] ?? ''}`;
 }

@@ -1,5 +1,380 @@
-import { ScreenName } from '../ui/ScreenName';
+import { useLocalSearchParams } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { AppState, Pressable, StyleSheet, View } from 'react-native';
+import Animated, { FadeInUp } from 'react-native-reanimated';
 
-export function ProjectScreen() {
-  return <ScreenName name="ProjectScreen" />;
+import { api } from '../core/api';
+import { useApp } from '../core/context';
+import { messagesPath, projectFailure, projectPath } from '../core/endpoints';
+import { BackBar } from '../ui/BackBar';
+import { openPage } from '../ui/browser';
+import { Btn } from '../ui/Btn';
+import { Field } from '../ui/Field';
+import { tick } from '../ui/haptics';
+import { Rise } from '../ui/Rise';
+import { Polite } from '../ui/Polite';
+import { Screen } from '../ui/Screen';
+import { Steps } from '../ui/Steps';
+import { C, FONT, R } from '../ui/theme';
+import { Tile } from '../ui/Tile';
+import { Eyebrow, Txt } from '../ui/Txt';
+import { Login } from './Login';
+import {
+  MESSAGE_MAX,
+  RELOAD_MS,
+  openableLink,
+  readDetail,
+  readMessage,
+  stepLine,
+  withMessage,
+  type ProjectDetail,
+  type ProjectEvent,
+  type ProjectMessage,
+} from './project';
+import { stampText } from './when';
+
+export type LoadState = 'loading' | 'ok' | 'error' | 'missing';
+
+const bubbleIn = FadeInUp.duration(260);
+
+function routeCode(v: string | string[] | undefined): string {
+  return (Array.isArray(v) ? v[0] : v) ?? '';
 }
+
+/** One project of the signed-in visitor: status, timeline and the thread with the team. */
+export function ProjectScreen() {
+  const params = useLocalSearchParams<{ code?: string | string[] }>();
+  const code = routeCode(params.code);
+  const { user } = useApp();
+  return (
+    <View style={styles.root} testID="screen-ProjectScreen">
+      {/* Another code is another screen: nothing of the last project carries over. */}
+      {user ? <Detail key={code} code={code} /> : <SignedOut code={code} />}
+    </View>
+  );
+}
+
+function SignedOut({ code }: { code: string }) {
+  const { t } = useApp();
+  return (
+    <Screen edges="both">
+      <BackBar title={code} />
+      <Txt color={C.mute}>{t.portal.gateD}</Txt>
+      <Login />
+    </Screen>
+  );
+}
+
+/**
+ * Loads the project at once and then every 15 s while the screen is mounted (also under another screen),
+ * skipping the ticks that fall while the app is in the background. Only replies that land while the live
+ * flag is up are applied; the flag drops when the screen closes and is raised again at once when the
+ * user or the language changes, so a reply already on its way still counts.
+ */
+export function useProject(code: string) {
+  const { user, lang } = useApp();
+  const [detail, setDetail] = useState<ProjectDetail | null>(null);
+  const [load, setLoad] = useState<LoadState>('loading');
+  const loadNow = useRef<LoadState>('loading');
+  const live = useRef(false);
+
+  const setState = (next: LoadState) => {
+    loadNow.current = next;
+    setLoad(next);
+  };
+
+  const fetchProject = useCallback(async () => {
+    const res = await api('GET', projectPath(code));
+    if (!live.current) return;
+    const next = res.ok ? readDetail(res.data) : null;
+    if (next) {
+      setDetail(next);
+      setState('ok');
+    } else if (loadNow.current !== 'ok') {
+      setState(projectFailure(res.status));
+    }
+    // a failed reload after a success is silent: what is shown stays
+  }, [code]);
+
+  useEffect(() => {
+    if (!user) return;
+    live.current = true;
+    // the state changes only once the reply is in
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void fetchProject();
+    const timer = setInterval(() => {
+      if (AppState.currentState === 'active') void fetchProject();
+    }, RELOAD_MS);
+    return () => {
+      clearInterval(timer);
+      live.current = false;
+    };
+  }, [fetchProject, code, user, lang]);
+
+  const [busy, setBusy] = useState(false);
+  const sending = useRef(false);
+  const send = useCallback(
+    async (text: string): Promise<boolean> => {
+      const body = text.trim();
+      if (!body || sending.current) return false;
+      sending.current = true;
+      setBusy(true);
+      const res = await api('POST', messagesPath(code), { body });
+      sending.current = false;
+      if (!live.current) return false;
+      setBusy(false);
+      if (!res.ok) return false;
+      const sent = readMessage(res.data.message);
+      if (sent) setDetail((d) => (d ? { ...d, messages: withMessage(d.messages, sent) } : d));
+      return true;
+    },
+    [code],
+  );
+
+  return { detail, load, retry: fetchProject, send, busy };
+}
+
+function Detail({ code }: { code: string }) {
+  const { t } = useApp();
+  const { detail, load, retry, send, busy } = useProject(code);
+  const [draft, setDraft] = useState('');
+
+  const submit = async () => {
+    if (await send(draft)) setDraft('');
+  };
+
+  return (
+    <Screen edges="both">
+      <BackBar title={t.portal.title} />
+      {load === 'loading' ? <View style={styles.blank} testID="project-placeholder" /> : null}
+      {load === 'error' ? (
+        <Tile style={styles.stateTile} testID="project-error">
+          <Txt role="alert">{t.portal.errNet}</Txt>
+          <Btn
+            testID="project-retry"
+            small
+            tone="ghost"
+            icon="refresh"
+            label={t.common.retry}
+            onPress={() => void retry()}
+          />
+        </Tile>
+      ) : null}
+      {load === 'missing' ? (
+        <Tile style={styles.stateTile} testID="project-missing">
+          <Txt role="alert">{t.portal.none}</Txt>
+        </Tile>
+      ) : null}
+      {detail ? (
+        <>
+          <Rise i={0}>
+            <StatusTile detail={detail} />
+          </Rise>
+          <Rise i={1} style={styles.block}>
+            <Timeline events={detail.events} />
+          </Rise>
+          <Rise i={2} style={styles.block}>
+            <Thread
+              messages={detail.messages}
+              draft={draft}
+              setDraft={setDraft}
+              busy={busy}
+              onSend={() => void submit()}
+            />
+          </Rise>
+        </>
+      ) : null}
+    </Screen>
+  );
+}
+
+function StatusTile({ detail }: { detail: ProjectDetail }) {
+  const { row, rtl } = useApp();
+  const p = detail.project;
+  return (
+    <Tile blue style={styles.status} testID="project-status">
+      <View style={[styles.line, { flexDirection: row }]}>
+        <View style={styles.codeChip}>
+          <Txt num color={C.white} style={styles.codeText} testID="project-code">
+            {p.code}
+          </Txt>
+        </View>
+        <Txt v="small" color={C.white} numberOfLines={1} style={styles.fill}>
+          {p.scope}
+        </Txt>
+      </View>
+      <Txt v="title" color={C.white} role="heading" aria-level={1} testID="project-label">
+        {p.status_label}
+      </Txt>
+      <Steps total={p.steps.length} at={p.step} light />
+      <Txt v="small" color={C.white} testID="project-steps">
+        {stepLine(p, rtl)}
+      </Txt>
+    </Tile>
+  );
+}
+
+function Timeline({ events }: { events: ProjectEvent[] }) {
+  const { t, start } = useApp();
+  return (
+    <>
+      <View style={{ alignSelf: start }}>
+        <Eyebrow>{t.portal.timeline}</Eyebrow>
+      </View>
+      <Tile style={styles.list} testID="project-timeline">
+        {events.length === 0 ? <Txt color={C.mute}>{t.portal.noEvents}</Txt> : null}
+        {events.map((e) => (
+          <EventLine key={e.id} event={e} />
+        ))}
+      </Tile>
+    </>
+  );
+}
+
+function EventLine({ event }: { event: ProjectEvent }) {
+  const { t, row, start, lang } = useApp();
+  const link = openableLink(event.link);
+  const status = event.kind === 'status';
+  return (
+    <View style={[styles.event, { flexDirection: row }]} testID={`event-${event.id}`}>
+      <View style={[styles.marker, status ? styles.diamond : styles.square]} />
+      <View style={styles.fill}>
+        <Txt v="bold">{event.title}</Txt>
+        {event.body ? <Txt color={C.mute}>{event.body}</Txt> : null}
+        {link ? (
+          <Pressable
+            testID={`event-link-${event.id}`}
+            accessibilityRole="link"
+            accessibilityLabel={t.portal.open}
+            hitSlop={8}
+            onPress={() => {
+              tick();
+              void openPage(link);
+            }}
+            style={[styles.open, { alignSelf: start }]}
+          >
+            <Txt v="bold" color={C.blue}>
+              {`${t.portal.open} ↗`}
+            </Txt>
+          </Pressable>
+        ) : null}
+        <Txt v="small" color={C.mute}>
+          {stampText(event.created_at, lang)}
+        </Txt>
+      </View>
+    </View>
+  );
+}
+
+function Thread({
+  messages,
+  draft,
+  setDraft,
+  busy,
+  onSend,
+}: {
+  messages: ProjectMessage[];
+  draft: string;
+  setDraft: (text: string) => void;
+  busy: boolean;
+  onSend: () => void;
+}) {
+  const { t, row, start } = useApp();
+  return (
+    <>
+      <View style={{ alignSelf: start }}>
+        <Eyebrow>{t.portal.messages}</Eyebrow>
+      </View>
+      <Tile style={styles.list}>
+        {/* New messages that a reload brings are read out politely. */}
+        <View testID="project-thread">
+          <Polite style={styles.thread}>
+            {messages.length === 0 ? <Txt color={C.mute}>{t.portal.noMsgs}</Txt> : null}
+            {messages.map((m) => (
+              <Bubble key={m.id} message={m} />
+            ))}
+          </Polite>
+        </View>
+        <View style={[styles.composer, { flexDirection: row }]}>
+          <View style={styles.fill}>
+            <Field
+              testID="project-write"
+              label={t.portal.write}
+              value={draft}
+              maxLength={MESSAGE_MAX}
+              returnKeyType="send"
+              onChangeText={setDraft}
+              onSubmitEditing={onSend}
+            />
+          </View>
+          <Btn
+            testID="project-send"
+            iconEnd="send"
+            a11y="Send"
+            disabled={!draft.trim()}
+            busy={busy}
+            onPress={onSend}
+          />
+        </View>
+      </Tile>
+    </>
+  );
+}
+
+function Bubble({ message }: { message: ProjectMessage }) {
+  const { t, start, end, lang } = useApp();
+  const mine = message.sender === 'client';
+  return (
+    <Animated.View
+      entering={bubbleIn}
+      testID={`message-${message.id}`}
+      style={[styles.bubble, mine ? styles.mine : styles.theirs, { alignSelf: mine ? end : start }]}
+    >
+      <Txt v="label" color={mine ? C.white : C.blue}>
+        {mine ? t.portal.you : t.portal.studio}
+      </Txt>
+      {/* a first-strong isolate: the message keeps its own direction, whichever the app's language */}
+      <Txt color={mine ? C.white : C.ink}>{`\u2068${message.body}\u2069`}</Txt>
+      <Txt v="small" color={mine ? C.white : C.mute}>
+        {stampText(message.created_at, lang)}
+      </Txt>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  fill: { flex: 1, minWidth: 0 },
+  blank: {
+    height: 180,
+    borderRadius: R.xl,
+    backgroundColor: C.white,
+    borderWidth: 1,
+    borderColor: C.line,
+    opacity: 0.6,
+  },
+  stateTile: { gap: 14 },
+  block: { gap: 10 },
+  status: { gap: 14 },
+  line: { alignItems: 'center', gap: 10 },
+  // Small white text on the blue tile: a dimmed white, or a chip of white at 16 %, would fall below the
+  // contrast small text needs (4.5:1), so the texts are solid white and the chip is the tile's dark edge.
+  codeChip: {
+    backgroundColor: C.edge,
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  codeText: { fontSize: 14, lineHeight: 20, fontFamily: FONT.num },
+  list: { gap: 16 },
+  event: { gap: 12, alignItems: 'flex-start' },
+  marker: { width: 12, height: 12, borderRadius: 3, marginTop: 6 },
+  diamond: { backgroundColor: C.navy, transform: [{ rotate: '45deg' }] },
+  square: { backgroundColor: C.blue },
+  open: { paddingVertical: 4 },
+  thread: { gap: 10 },
+  bubble: { maxWidth: '88%', borderRadius: R.l, paddingHorizontal: 14, paddingVertical: 10, gap: 2 },
+  mine: { backgroundColor: C.blue },
+  theirs: { backgroundColor: C.pearl, borderWidth: 1, borderColor: C.line },
+  composer: { gap: 10, alignItems: 'flex-start' },
+});

@@ -1,5 +1,203 @@
-import { ScreenName } from '../ui/ScreenName';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+import { Image, Platform, RefreshControl, StyleSheet, View } from 'react-native';
 
+import { api } from '../core/api';
+import { useApp } from '../core/context';
+import { PATHS } from '../core/endpoints';
+import { Btn } from '../ui/Btn';
+import { Rise } from '../ui/Rise';
+import { Screen } from '../ui/Screen';
+import { Steps } from '../ui/Steps';
+import { C, FONT } from '../ui/theme';
+import { PressTile, Tile } from '../ui/Tile';
+import { Eyebrow, Txt } from '../ui/Txt';
+import { Login } from './Login';
+import { firstName, readSummaries, type ProjectSummary } from './project';
+
+// Android reads a row as its code and status. On the web build the row's own texts name it (code, scope,
+// status), since a name that leaves out a visible text is one a voice-control user cannot say.
+const rowLabel = (p: ProjectSummary) => (Platform.OS === 'web' ? undefined : `${p.code} ${p.status_label}`);
+
+const THINK = require('../../assets/images/zefo-think.webp');
+
+/** The client portal's entry: the sign-in gate, or the signed-in visitor's projects. */
 export function Projects() {
-  return <ScreenName name="Projects" />;
+  const { user } = useApp();
+  return (
+    <View style={styles.root} testID="screen-Projects">
+      {user ? <ProjectList /> : <Gate />}
+    </View>
+  );
 }
+
+function Gate() {
+  const { t, row, start } = useApp();
+  return (
+    <Screen contentContainerStyle={styles.content}>
+      <View style={[styles.hero, { flexDirection: row }]}>
+        <View style={[styles.heroText, { alignItems: start }]}>
+          <Eyebrow>{t.portal.title}</Eyebrow>
+          <Txt v="title" role="heading" aria-level={1}>
+            {t.portal.gateH}
+          </Txt>
+        </View>
+        <View
+          pointerEvents="none"
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
+        >
+          <Image source={THINK} resizeMode="contain" style={styles.mascot} testID="gate-mascot" />
+        </View>
+      </View>
+      <Txt color={C.mute}>{t.portal.gateD}</Txt>
+      <Login />
+    </Screen>
+  );
+}
+
+function ProjectList() {
+  const { t, user, lang, row, start } = useApp();
+  const router = useRouter();
+  const [list, setList] = useState<ProjectSummary[] | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const phone = user?.phone ?? '';
+  // Replies are applied only for the number they were asked for, and only while the list is on show.
+  const asked = useRef<string | null>(null);
+
+  const load = useCallback(async () => {
+    const forPhone = asked.current;
+    const res = await api('GET', PATHS.projects);
+    if (asked.current !== forPhone || forPhone === null) return;
+    const projects = res.ok ? readSummaries(res.data) : null;
+    if (projects) {
+      setList(projects);
+      setFailed(false);
+    } else {
+      setFailed(true);
+    }
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      asked.current = `${phone}|${lang}`;
+      void load();
+      return () => {
+        asked.current = null;
+      };
+    }, [phone, lang, load]),
+  );
+
+  const refresh = async () => {
+    setRefreshing(true);
+    await load();
+    setRefreshing(false);
+  };
+
+  const title = firstName(user?.name) || t.portal.title;
+  return (
+    <Screen
+      contentContainerStyle={styles.content}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={() => void refresh()}
+          tintColor={C.blue}
+          colors={[C.blue]}
+        />
+      }
+    >
+      <View style={[styles.heroText, { alignItems: start }]}>
+        <Eyebrow>{t.portal.title}</Eyebrow>
+        <Txt v="title" role="heading" aria-level={1} testID="projects-title">
+          {title}
+        </Txt>
+      </View>
+      {list === null && !failed ? (
+        <View style={styles.list} testID="projects-placeholder">
+          <View style={styles.blank} />
+          <View style={styles.blank} />
+        </View>
+      ) : null}
+      {failed ? (
+        <Tile style={styles.failTile} testID="projects-failed">
+          <Txt role="alert">{t.portal.errNet}</Txt>
+          <Btn
+            testID="projects-retry"
+            small
+            tone="ghost"
+            icon="refresh"
+            label={t.common.retry}
+            onPress={() => void load()}
+          />
+        </Tile>
+      ) : null}
+      {list && list.length > 0 ? (
+        <View style={styles.list}>
+          {list.map((p, i) => (
+            <Rise key={p.code} i={i}>
+              <PressTile
+                testID={`project-${p.code}`}
+                a11y={rowLabel(p)}
+                onPress={() => router.push({ pathname: '/project/[code]', params: { code: p.code } })}
+                style={styles.row}
+              >
+                <View style={[styles.line, { flexDirection: row }]}>
+                  <View style={styles.chip}>
+                    <Txt num color={C.blue2} style={styles.chipText}>
+                      {p.code}
+                    </Txt>
+                  </View>
+                  <Txt v="small" color={C.mute} numberOfLines={1} style={styles.scope}>
+                    {p.scope}
+                  </Txt>
+                </View>
+                <Txt v="h3">{p.status_label}</Txt>
+                <Steps total={p.steps.length} at={p.step} />
+              </PressTile>
+            </Rise>
+          ))}
+        </View>
+      ) : null}
+      {list && list.length === 0 ? (
+        <Tile style={styles.emptyTile} testID="projects-empty">
+          <Txt v="h3" role="heading" aria-level={2}>
+            {t.portal.none}
+          </Txt>
+          <Btn
+            testID="projects-start"
+            label={t.portal.start}
+            iconEnd="arrow"
+            onPress={() => router.push('/brief')}
+          />
+        </Tile>
+      ) : null}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  content: { gap: 20 },
+  hero: { alignItems: 'center', gap: 12 },
+  heroText: { flex: 1, gap: 10 },
+  mascot: { width: 96, height: 118 },
+  list: { gap: 12 },
+  blank: {
+    height: 128,
+    borderRadius: 22,
+    backgroundColor: C.white,
+    borderWidth: 1,
+    borderColor: C.line,
+    opacity: 0.6,
+  },
+  failTile: { gap: 14 },
+  emptyTile: { gap: 16 },
+  row: { gap: 12 },
+  line: { alignItems: 'center', gap: 10 },
+  chip: { backgroundColor: C.ice, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
+  chipText: { fontSize: 14, lineHeight: 20, fontFamily: FONT.num },
+  scope: { flex: 1 },
+});

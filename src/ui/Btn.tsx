@@ -12,6 +12,7 @@ import Animated, {
 import { useLang } from '../core/context';
 import { tick } from './haptics';
 import { Icon } from './Icon';
+import { SPRING } from './motion';
 import { C, R } from './theme';
 import { Txt } from './Txt';
 
@@ -130,7 +131,7 @@ export function Btn({
         sink.set(withTiming(SINK, { duration: 70 }));
       }}
       onPressOut={() => {
-        sink.set(withSpring(0, { damping: 14, stiffness: 320 }));
+        sink.set(withSpring(0, SPRING.btn));
       }}
       onPress={() => {
         tick();

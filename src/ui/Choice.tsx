@@ -8,8 +8,10 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import { useLang } from '../core/context';
+import { hasArabic } from './bidi';
 import { tick } from './haptics';
 import { Icon } from './Icon';
+import { SPRING } from './motion';
 import { C, R } from './theme';
 import { Txt } from './Txt';
 
@@ -44,7 +46,7 @@ export function Choice({
   const { row } = useLang();
   const sel = useSharedValue(on ? 1 : 0);
   useEffect(() => {
-    sel.set(withSpring(on ? 1 : 0, { damping: 13, stiffness: 260 }));
+    sel.set(withSpring(on ? 1 : 0, SPRING.choice));
   }, [on, sel]);
 
   const box = useAnimatedStyle(() => ({
@@ -57,9 +59,8 @@ export function Choice({
     <Pressable
       testID={testID}
       accessibilityRole={radio ? 'radio' : 'checkbox'}
-      accessibilityState={{ checked: on, selected: on }}
+      accessibilityState={{ checked: on }}
       aria-checked={on}
-      aria-selected={on}
       accessibilityLabel={label}
       onPress={() => {
         tick();
@@ -87,7 +88,8 @@ export function Choice({
         ) : null}
       </View>
       {right ? (
-        <Txt v="small" num color={C.mute}>
+        // the number face has no Arabic letters: a currency word is drawn in the language's own face
+        <Txt v="small" num={!hasArabic(right)} color={C.mute}>
           {right}
         </Txt>
       ) : null}

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type Ref } from 'react';
+import { useEffect, useId, useMemo, useRef, useState, type Ref } from 'react';
 import {
   StyleSheet,
   TextInput,
@@ -18,6 +18,7 @@ import Animated, {
 
 import { useLang } from '../core/context';
 import { SHAKE_OFFSETS, SHAKE_STEP_MS, shouldShake } from './form';
+import { Polite } from './Polite';
 import { C, FONT, R } from './theme';
 import { Txt } from './Txt';
 import { MAX_FONT_SCALE } from './type';
@@ -62,6 +63,8 @@ export function Field({
   const shake = useSharedValue(0);
   const lastError = useRef(error);
   const hasError = !!error;
+  // the error line describes the input, so a screen reader reads it with the field
+  const errorId = `field-error-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
 
   useEffect(() => {
     lift.set(withTiming(focused || value !== '' ? 1 : 0, { duration: BLEND_MS }));
@@ -127,6 +130,9 @@ export function Field({
           ref={ref}
           value={value}
           accessibilityLabel={label}
+          accessibilityHint={hasError ? error : undefined}
+          aria-describedby={hasError ? errorId : undefined}
+          aria-invalid={hasError}
           multiline={multiline}
           selectionColor={C.blue}
           cursorColor={C.blue}
@@ -143,19 +149,22 @@ export function Field({
           style={[styles.input, multiline ? styles.inputTall : null, look.input, style]}
         />
       </Animated.View>
-      {hasError ? (
-        <Animated.View entering={errorIn} style={{ alignSelf: start }}>
-          <Txt v="small" color={C.danger}>
-            {error}
-          </Txt>
-        </Animated.View>
-      ) : null}
+      <Polite>
+        {hasError ? (
+          <Animated.View entering={errorIn} style={[styles.error, { alignSelf: start }]}>
+            <Txt v="small" color={C.danger} nativeID={errorId}>
+              {error}
+            </Txt>
+          </Animated.View>
+        ) : null}
+      </Polite>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  wrap: { gap: 5 },
+  wrap: {},
+  error: { marginTop: 5 },
   box: { backgroundColor: C.white, borderRadius: R.m, minHeight: FIELD_MIN, justifyContent: 'center' },
   tall: { minHeight: FIELD_MIN_TALL, justifyContent: 'flex-start' },
   // The thin border keeps a 1-unit margin so the box's outer size stays the same when the border

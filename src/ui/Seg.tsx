@@ -5,6 +5,7 @@ import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-na
 import { useLang } from '../core/context';
 import { segPill, SEG_INSET } from './form';
 import { tick } from './haptics';
+import { SPRING } from './motion';
 import { C, R } from './theme';
 import { MAX_FONT_SCALE } from './type';
 
@@ -37,7 +38,7 @@ export function Seg({
     // Only a new choice slides the pill; a new size or a new side (the language changed) puts it in
     // place at once.
     if (last && last.cell === pill.cell && last.side === pill.side && last.at !== at) {
-      shift.set(withSpring(pill.x, { damping: 16, stiffness: 240 }));
+      shift.set(withSpring(pill.x, SPRING.seg));
     } else {
       shift.set(pill.x);
     }
@@ -60,6 +61,7 @@ export function Seg({
     <View style={styles.frame}>
       <View
         testID="seg-pill-track"
+        role="tablist"
         style={[styles.inner, look.row]}
         onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
       >

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useLang } from '../core/context';
 import { tick } from './haptics';
 import { Icon } from './Icon';
+import { SPRING } from './motion';
 import { tabIcon, tabLabel } from './tabs';
 import { C } from './theme';
 import { MAX_FONT_SCALE } from './type';
@@ -13,7 +14,7 @@ import { MAX_FONT_SCALE } from './type';
 export type TabRoute = { key: string; name: string };
 
 /** One tab: its icon on a blue pill that springs in upright when chosen and spins away when left. */
-export function TabItem({
+function TabItem({
   name,
   label,
   on,
@@ -27,7 +28,7 @@ export function TabItem({
   const { font } = useLang();
   const sel = useSharedValue(on ? 1 : 0);
   useEffect(() => {
-    sel.set(withSpring(on ? 1 : 0, { damping: 14, stiffness: 260 }));
+    sel.set(withSpring(on ? 1 : 0, SPRING.tab));
   }, [on, sel]);
 
   const labelLook = useMemo(
@@ -79,6 +80,7 @@ export function TabBar({
   return (
     <View
       testID="tab-bar"
+      role="tablist"
       style={[styles.bar, { flexDirection: row, paddingBottom: Math.max(insets.bottom, 8) }]}
     >
       {routes.map((r, i) => (

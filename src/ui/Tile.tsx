@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'rea
 import Animated, { useAnimatedStyle, useSharedValue, withSpring, withTiming } from 'react-native-reanimated';
 
 import { tick } from './haptics';
+import { SPRING } from './motion';
 import { C, R, shadow } from './theme';
 
 /** A card: white with a hairline border and the card shadow, or blue with a darker lower edge. */
@@ -11,13 +12,19 @@ export function Tile({
   style,
   blue = false,
   pad = 20,
+  testID,
 }: {
   children?: ReactNode;
   style?: StyleProp<ViewStyle>;
   blue?: boolean;
   pad?: number;
+  testID?: string;
 }) {
-  return <View style={[blue ? styles.blue : styles.white, { padding: pad }, style]}>{children}</View>;
+  return (
+    <View testID={testID} style={[blue ? styles.blue : styles.white, { padding: pad }, style]}>
+      {children}
+    </View>
+  );
 }
 
 const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
@@ -47,7 +54,7 @@ export function PressTile({
         scale.set(withTiming(0.97, { duration: 90 }));
       }}
       onPressOut={() => {
-        scale.set(withSpring(1, { damping: 12, stiffness: 300 }));
+        scale.set(withSpring(1, SPRING.tile));
       }}
       onPress={() => {
         tick();

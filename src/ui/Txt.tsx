@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 
 import { useLang } from '../core/context';
@@ -10,6 +11,7 @@ export type TxtProps = Omit<TextProps, 'style'> & {
   center?: boolean;
   num?: boolean;
   style?: StyleProp<TextStyle>;
+  ref?: Ref<Text>;
 };
 
 // One style per variant, language, face and alignment, made the first time it is needed.

@@ -14,10 +14,19 @@ export const C = {
   line2: '#C9D2E3',
   mute: '#566179',
   glaze: '#19C2B4',
-  danger: '#D6324A',
+  // #D6324A moved just enough to read at 4.5:1 on `pearl`
+  danger: '#D32F47',
 } as const;
 
 export type ColorName = keyof typeof C;
+
+/**
+ * Text shades that read at 4.5:1 or more where the table's shades do not: secondary text and the light
+ * blue captions on `blue` cards (white at 80 % and `ice2` give 3.8:1 and 3.7:1 there), and blue text on an
+ * `ice` fill (4.2:1; `blue2` gives 5.9:1).
+ */
+export const ON_BLUE = { soft: 'rgba(255,255,255,0.93)', ice: '#F1F4FF' } as const;
+export const BLUE_ON_ICE = C.blue2;
 
 // Corner radii. Buttons, inputs, choices, segmented controls and the back button use `m`; cards use `xl`.
 export const R = { s: 8, m: 12, l: 18, xl: 22 } as const;

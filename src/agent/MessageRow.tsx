@@ -1,0 +1,111 @@
+import { memo, useCallback, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import Animated, { FadeInUp } from 'react-native-reanimated';
+
+import { useApp } from '../core/context';
+import { isolateRuns } from '../ui/bidi';
+import { Btn } from '../ui/Btn';
+import { C, R } from '../ui/theme';
+import { Txt } from '../ui/Txt';
+import { AIReport } from './AIReport';
+import { actionLabel, type ChatMessage } from './chat';
+import { Dots } from './Dots';
+import { visibleText, type AgentAction } from './parse';
+import type { StreamStore } from './streamStore';
+
+const bubbleIn = FadeInUp.duration(300);
+
+/** The text of a reply while it streams: the only part of the chat that each piece redraws. */
+const StreamText = memo(function StreamText({ id, store }: { id: string; store: StreamStore }) {
+  const subscribe = useCallback((fn: () => void) => store.subscribe(id, fn), [store, id]);
+  const read = useCallback(() => store.get(id), [store, id]);
+  const text = visibleText(useSyncExternalStore(subscribe, read, read));
+  return text ? <BubbleText text={text} user={false} /> : <Dots />;
+});
+
+function BubbleText({ text, user }: { text: string; user: boolean }) {
+  const { align, rtl } = useApp();
+  // prices, ranges and addresses inside Arabic keep their own order
+  return (
+    <Txt color={user ? C.white : C.ink} style={{ textAlign: align }} selectable>
+      {isolateRuns(text, rtl)}
+    </Txt>
+  );
+}
+
+export type MessageRowProps = {
+  message: ChatMessage;
+  /** The raw content of the message before it, for a report. */
+  prompt: string;
+  /** The reply whose text is streaming now reads it from the store. */
+  streaming: boolean;
+  /** The report entry shows under an agent reply with text, except the last one during a turn. */
+  reportable: boolean;
+  store: StreamStore;
+  onAction: (action: AgentAction) => void;
+};
+
+/** One message of the chat: its bubble, and under an agent reply its note, its buttons and its report. */
+export const MessageRow = memo(function MessageRow({
+  message,
+  prompt,
+  streaming,
+  reportable,
+  store,
+  onAction,
+}: MessageRowProps) {
+  const { t, start, end, row, font } = useApp();
+  const user = message.role === 'user';
+  const shown = user ? message.content : visibleText(message.content);
+  const buttons = (message.actions ?? []).filter((a) => a.kind !== 'open');
+  return (
+    <Animated.View
+      entering={bubbleIn}
+      style={[styles.row, { alignItems: user ? end : start }]}
+      testID={`msg-${message.role}`}
+    >
+      <View
+        style={[styles.bubble, user ? styles.user : styles.agent]}
+        testID={user ? 'bubble-user' : 'bubble-agent'}
+      >
+        {streaming && !message.content ? (
+          <StreamText id={message.id} store={store} />
+        ) : shown ? (
+          <BubbleText text={shown} user={user} />
+        ) : (
+          <Dots />
+        )}
+      </View>
+      {!user && message.note ? (
+        <Txt v="small" color={C.blue} style={{ fontFamily: font.bold }} testID="msg-note">
+          {message.note}
+        </Txt>
+      ) : null}
+      {!user && buttons.length ? (
+        <View style={[styles.actions, { flexDirection: row }]}>
+          {buttons.map((a, i) => (
+            <Btn
+              key={i}
+              small
+              tone={i === 0 ? 'blue' : 'ghost'}
+              label={t.zefo[actionLabel(a)]}
+              icon={a.kind === 'wa' ? 'wa' : undefined}
+              iconEnd={a.kind === 'wa' ? undefined : 'arrow'}
+              onPress={() => onAction(a)}
+              testID={`action-${a.kind}`}
+            />
+          ))}
+        </View>
+      ) : null}
+      {!user && shown && reportable ? <AIReport content={shown} prompt={prompt} /> : null}
+    </Animated.View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { gap: 6 },
+  bubble: { maxWidth: '86%', borderRadius: R.l, paddingHorizontal: 16, paddingVertical: 12 },
+  user: { backgroundColor: C.blue },
+  agent: { backgroundColor: C.white, borderWidth: 1, borderColor: C.line },
+  actions: { flexWrap: 'wrap', gap: 8 },
+});

@@ -1,0 +1,95 @@
+// The chat's own rules, kept pure: message ids, the conversation id, which turns go to the agent, the
+// transcript a lead carries, the lead a reply's record makes, and the label of each action button.
+
+import type { ChatTurn } from '../core/client';
+import type { LeadRequest } from './actions';
+import { visibleText, type AgentAction } from './parse';
+
+export type ChatMessage = {
+  id: string;
+  role: 'user' | 'assistant';
+  /** Visitor: the trimmed input. Agent: the text so far, the whole raw reply, or the error text. */
+  content: string;
+  /** Agent replies: set when the reply is complete. */
+  actions?: AgentAction[];
+  /** Agent replies: the outcome line of a lead. */
+  note?: string;
+};
+
+/** Turns sent back to the agent. */
+export const HISTORY_TURNS = 12;
+/** Entries a lead's transcript holds. */
+export const TRANSCRIPT_ENTRIES = 6;
+/** The whole turn, streaming included. */
+export const TURN_LIMIT_MS = 45_000;
+/** The first "open" action of a reply runs by itself this long after the reply is complete. */
+export const AUTO_OPEN_MS = 500;
+/** Closer than this to the bottom, the list follows new text. */
+export const STICK_DISTANCE = 90;
+/** Scroll events come at most this often. */
+export const SCROLL_THROTTLE_MS = 64;
+export const INPUT_MAX = 800;
+
+/** The visitor's id and the reply's, taken one right after the other from the wall clock. */
+export function turnIds(now: () => number = Date.now): { user: string; reply: string } {
+  const user = `u${now()}`;
+  return { user, reply: `a${now()}` };
+}
+
+/** "app" and ten random characters of 0-9 and a-z. */
+export function newSid(random: () => number = Math.random): string {
+  let s = '';
+  while (s.length < 10) {
+    const digits = Math.floor(random() * 36 ** 5)
+      .toString(36)
+      .padStart(5, '0');
+    s += digits;
+  }
+  return `app${s.slice(0, 10)}`;
+}
+
+/** The last twelve entries of the history, each as role and content. */
+export function historyTurns(history: readonly ChatMessage[]): ChatTurn[] {
+  return history.slice(-HISTORY_TURNS).map((m) => ({ role: m.role, content: m.content }));
+}
+
+/** The last six entries, one line each: role, colon, space, visible text. */
+export function transcriptOf(history: readonly ChatMessage[]): string {
+  return history
+    .slice(-TRANSCRIPT_ENTRIES)
+    .map((m) => `${m.role}: ${visibleText(m.content)}`)
+    .join('\n');
+}
+
+const filled = (v: unknown) => v != null && v !== '' && v !== false;
+
+/**
+ * The lead that a reply's send record asks for, or null when it lacks a name, a phone or a summary. A
+ * value that is not text still goes through, so that the lead is refused and the visitor told.
+ */
+export function leadOf(record: unknown): LeadRequest | null {
+  if (!record || typeof record !== 'object' || Array.isArray(record)) return null;
+  const r = record as Record<string, unknown>;
+  if (!filled(r.name) || !filled(r.phone) || !filled(r.summary)) return null;
+  return {
+    name: r.name as string,
+    phone: r.phone as string,
+    summary: r.summary as string,
+    service: typeof r.service === 'string' && r.service ? r.service : 'other',
+  };
+}
+
+export type ActionLabel = 'brief' | 'wa' | 'estimate' | 'prices' | 'open';
+
+/** The `zefo` text key of an action's button. */
+export function actionLabel(a: AgentAction): ActionLabel {
+  if (a.kind === 'brief') return 'brief';
+  if (a.kind === 'wa') return 'wa';
+  if (a.kind === 'est') return 'estimate';
+  return a.arg.startsWith('/pricing') ? 'prices' : 'open';
+}
+
+/** WhatsApp's click-to-chat link for the studio's number, without pre-filled text. */
+export function whatsappLink(number: string): string {
+  return `https://wa.me/${number.replace(/\D/g, '')}`;
+}

@@ -1,0 +1,28 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { mailLink, shownPhone, sitePage, whatsappLink } from './links';
+
+test('the studio pages sit under "/en" in English and at the root in Arabic', () => {
+  const base = 'https://talova.jo';
+  assert.equal(sitePage(base, 'en', '/privacy/'), 'https://talova.jo/en/privacy/');
+  assert.equal(sitePage(base, 'ar', '/privacy/'), 'https://talova.jo/privacy/');
+  assert.equal(sitePage(base, 'en', '/'), 'https://talova.jo/en/');
+  assert.equal(sitePage(base, 'ar', '/terms/'), 'https://talova.jo/terms/');
+});
+
+test('the phone shows with exactly one plus', () => {
+  const cases: [stored: unknown, shown: string][] = [
+    ['962799000000', '+962799000000'],
+    ['+962799000000', '+962799000000'],
+    ['++962799000000', '+962799000000'],
+    ['', ''],
+    [undefined, ''],
+  ];
+  for (const [stored, shown] of cases) assert.equal(shownPhone(stored), shown, String(stored));
+});
+
+test('WhatsApp and mail links', () => {
+  assert.equal(whatsappLink('+962 79 900-0000'), 'https://wa.me/962799000000');
+  assert.equal(mailLink(' hello@talova.jo '), 'mailto:hello@talova.jo');
+});

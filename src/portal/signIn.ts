@@ -1,0 +1,41 @@
+// The sign-in panel's rules: what counts as a phone number, what the code field keeps, and which text a
+// refused request shows. Digits typed on an Arabic or Persian keyboard count as 0–9.
+
+import { digitsOf, latinDigits } from '../core/digits';
+import {
+  authStartFailure,
+  authVerifyFailure,
+  type AuthStartFailure,
+  type AuthVerifyFailure,
+} from '../core/endpoints';
+
+export const PHONE_MIN_DIGITS = 9;
+export const PHONE_MAX_LENGTH = 20;
+export const CODE_LENGTH = 6;
+
+/** The texts of the panel's failures, as keys of the `portal` strings. */
+export type SignInError = AuthStartFailure | AuthVerifyFailure;
+
+/** A number is judged by its digits alone, however written: nine or more pass. */
+export function phoneReady(typed: string): boolean {
+  return digitsOf(typed).length >= PHONE_MIN_DIGITS;
+}
+
+/**
+ * The phone as it goes to the server: as typed (plus sign, spaces and dashes stay), with Arabic and Persian
+ * digits written as 0–9 so the server reads the same number the panel judged.
+ */
+export function phoneToSend(typed: string): string {
+  return latinDigits(typed);
+}
+
+/** The code field keeps only digits, at most six. */
+export function codeOf(typed: string): string {
+  return digitsOf(typed).slice(0, CODE_LENGTH);
+}
+
+/** Null when the code stage follows (sent, or a code already on its way: "wait"); else the text to show. */
+export const startError = authStartFailure;
+
+/** The text for a refused code check. */
+export const verifyError = authVerifyFailure;
