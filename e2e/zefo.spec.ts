@@ -43,6 +43,9 @@ async function checkAccessible(page: Page, state: string) {
   await expectAccessible(page, state);
 }
 
+/** The bubble's text without the left-to-right isolates drawn around numbers in Arabic. */
+const plain = (s: string) => s.replace(/[\u2066-\u2069]/g, '').trim();
+
 const ISO = (lang: string, s: string) => (lang === 'ar' ? `\u2066${s}\u2069` : s);
 
 for (const [locale, lang] of [
@@ -111,10 +114,12 @@ for (const [locale, lang] of [
       }
       await expect(page.getByTestId('action-brief')).toHaveText(t.zefo.brief);
       expect(seen.size, 'the reply showed several lengths while it streamed').toBeGreaterThan(2);
-      const whole = (await reply.innerText()).trim();
+      const whole = plain(await reply.innerText());
       expect(whole).not.toContain('[[');
       // announced once, when complete
-      await expect(page.getByTestId('zefo-announce')).toHaveText(whole);
+      await expect
+        .poll(async () => (await page.getByTestId('zefo-announce').textContent())?.replace('\u200B', ''))
+        .toBe(whole);
       await settled(page);
       await expect(page.getByTestId('report-link')).toHaveCount(1);
       expect(sent).toHaveLength(1);
@@ -303,7 +308,7 @@ for (const [locale, lang] of [
       expect(res.request().postDataJSON()).toEqual({
         reason: 'privacy',
         details: 'Wrong price',
-        content: (await lastReply(page).innerText()).trim(),
+        content: plain(await lastReply(page).innerText()),
         prompt,
         source: 'chat',
       });
