@@ -1,6 +1,5 @@
 // Live tokens: real ones from Gemini with an API key, else the simulator's, with an optional test script in
 // development.
-import { RateLimit } from '../limits';
 import { parseScript } from '../livesim';
 import * as S from '../schemas';
 import { clientIp, fail, readBody, type App, type AppOptions } from './http';
