@@ -9,7 +9,9 @@ const expoConfig = require('eslint-config-expo/flat');
 // push, shell) builds on them; the ui controls on the core; the feature folders on both; route files in
 // app/ only wire screens, and nothing imports them.
 const PURE = [
-  'src/ui/{strings,theme,icons,type,form,grid,motion,tabs,bidi,docTitle,dialogs,fonts}.ts',
+  'src/ui/{strings,theme,icons,type,form,grid,motion,tabs,bidi,docTitle,dialogs,documentHead}.ts',
+  // the font assets: data, though they come from packages
+  'src/ui/{fonts,fonts.web}.ts',
   'src/catalog/{builtin,types,validate,estimate,draft}.ts',
   'src/lead/{briefForm,siteCheck}.ts',
   'src/core/{client,codes,digits,origin,price,prefs,pushCore,endpoints}.ts',

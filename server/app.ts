@@ -15,6 +15,7 @@ import type { AgentCatalog } from './agent';
 import { createAuditor } from './audit';
 import { isLoopback, isPublicAddress } from './guard';
 import { DEFAULT_LIMITS, RateBook, type Limits } from './limits';
+import { createTokenMinter } from './gemini';
 import { LiveSim } from './livesim';
 import { Outbox } from './outbox';
 import { auditRoutes } from './routes/audit';
@@ -116,6 +117,14 @@ export type ServerOptions = {
   livePaceMs?: number;
   /** Time from the simulator's goAway to its close. Default 1500 ms. */
   liveGoAwayGraceMs?: number;
+  /** A simulated connection's lifetime: goAway near it, close 1011 at it. Default 0 (no limit). */
+  liveConnectionLimitMs?: number;
+  /** A Gemini API key: "/api/live-token" then mints real ephemeral Live tokens. Default none. */
+  geminiApiKey?: string;
+  /** The Live model of those tokens. */
+  geminiModel?: string;
+  /** The Gemini API's origin (tests point it at a stand-in). */
+  geminiBaseUrl?: string;
   /** Pause between streamed words of Zefo. Default 35 ms. */
   zefoDelayMs?: number;
   /** A Zefo test hook for every stream (development mode only). Default none. */
@@ -164,7 +173,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const live =
     options.liveSim === false
       ? null
-      : new LiveSim({ now, paceMs: options.livePaceMs, goAwayGraceMs: options.liveGoAwayGraceMs });
+      : new LiveSim({
+          now,
+          paceMs: options.livePaceMs,
+          goAwayGraceMs: options.liveGoAwayGraceMs,
+          connectionLimitMs: options.liveConnectionLimitMs,
+        });
   const control: Control = { zefoHook: options.zefoHook ?? null };
   const allowLocal = options.auditAllowLocal ?? false;
   const audit = createAuditor({
@@ -182,6 +196,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     courier: outbox ? outbox.courier : async () => {},
     outbox,
     live,
+    gemini: options.geminiApiKey
+      ? createTokenMinter({
+          apiKey: options.geminiApiKey,
+          model: options.geminiModel,
+          baseUrl: options.geminiBaseUrl,
+          now,
+        })
+      : null,
     control,
     audit,
     corsOrigins: options.corsOrigins ?? [],

@@ -17,7 +17,9 @@ async function main() {
   say(`  catalog: ${settings.catalogFile ?? 'the app’s built-in catalog'}`);
   say(`  demo account: ${demo ? `+${demo}` : 'off'}`);
   say(
-    `  voice: ${server.live ? `Live simulator at ${server.url.replace(/^http/, 'ws')}${LIVE_PATH}` : 'off'}`,
+    settings.geminiApiKey
+      ? '  voice: real Gemini Live tokens (GEMINI_API_KEY is set; the app needs EXPO_PUBLIC_LIVE_API_VERSION=v1alpha)'
+      : `  voice: ${server.live ? `Live simulator at ${server.url.replace(/^http/, 'ws')}${LIVE_PATH}` : 'off'}`,
   );
   say(`  site check reaches loopback: ${settings.auditAllowLocal ? 'yes (tests only)' : 'no'}`);
   const stop = () => {

@@ -95,8 +95,11 @@ export class SlidingLog {
     return true;
   }
 
-  forget(key: string): void {
-    this.events.delete(key);
+  /** Takes back the key's latest event (it did not happen after all). */
+  undo(key: string): void {
+    const list = this.events.get(key);
+    list?.pop();
+    if (list && !list.length) this.events.delete(key);
   }
 
   clear(): void {

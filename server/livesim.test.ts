@@ -13,8 +13,8 @@ type Msg = {
   setupComplete?: Record<string, never>;
   serverContent?: {
     modelTurn?: { parts: Part[] };
-    outputTranscription?: { text: string };
-    inputTranscription?: { text: string };
+    outputTranscription?: { text: string; finished?: boolean };
+    inputTranscription?: { text: string; finished?: boolean };
     generationComplete?: boolean;
     turnComplete?: boolean;
     interrupted?: boolean;
@@ -91,6 +91,8 @@ class Client {
   async turn(): Promise<{ audio: Buffer[]; mime: string[]; said: string; heard: string }> {
     const start = this.cursor;
     await this.next((m) => m.serverContent?.turnComplete === true);
+    // The transcription trails the audio: its last fragments, the final one finished, follow turnComplete.
+    await this.next((m) => m.serverContent?.outputTranscription?.finished === true);
     const msgs = this.messages.slice(start, this.cursor);
     const parts = msgs.flatMap((m) => m.serverContent?.modelTurn?.parts ?? []);
     return {
@@ -178,9 +180,13 @@ describe('the Gemini Live simulator', () => {
     const away = await c1.next((m) => 'goAway' in m);
     assert.match(away.goAway!.timeLeft, /^\d+s$/);
 
-    // The app resumes with a fresh token that carries the handle; the old socket is closed soon after.
+    // The app resumes with a fresh token that carries the handle; the old socket is closed soon after,
+    // the way the service does it: a fault close, not a normal one.
     const c2 = await connect(handle);
-    assert.equal((await c1.closed).code, 1000);
+    assert.deepEqual(await c1.closed, {
+      code: 1011,
+      reason: 'Deadline expired before operation could complete.',
+    });
     for (let i = 0; i < 10; i++)
       c2.send({ realtimeInput: { audio: { data: chunk(true), mimeType: 'audio/pcm;rate=16000' } } });
     for (let i = 0; i < 7; i++)
@@ -490,6 +496,103 @@ describe('the Gemini Live simulator', () => {
       assert.equal(status, 404);
     } finally {
       await off.close();
+    }
+  });
+
+  test('as strict as the service: late and finished transcription, turnComplete after interrupted, unknown keys', async () => {
+    const c = await connect('', 'interrupt');
+    c.send({
+      clientContent: { turns: [{ role: 'user', parts: [{ text: GREETING }] }], turnComplete: true },
+    });
+    const start = c.messages.length;
+    await c.next((m) => m.serverContent?.turnComplete === true);
+    const done = await c.next((m) => m.serverContent?.outputTranscription?.finished === true);
+    assert.ok(done.serverContent!.outputTranscription!.text.length > 0);
+    const greeting = c.messages.slice(start);
+    const completeAt = greeting.findIndex((m) => m.serverContent?.turnComplete === true);
+    const texts = greeting
+      .map((m, i) => [i, m.serverContent?.outputTranscription] as const)
+      .filter(([, o]) => o);
+    assert.ok(
+      texts.some(([i]) => i > completeAt),
+      'some text comes after turnComplete',
+    );
+    assert.ok(
+      texts.some(([i]) => i < completeAt),
+      'and some before it',
+    );
+    assert.equal(texts.map(([, o]) => o!.text).join(''), "Hi, I'm Zefo from TALOVA. What are you building?");
+    assert.ok((await c.next((m) => 'usageMetadata' in m)) as unknown);
+    // an interrupted turn is completed too
+    await c.next((m) => m.serverContent?.interrupted === true);
+    const after = await c.next((m) => !!m.serverContent);
+    assert.equal(after.serverContent?.turnComplete, true);
+
+    // the visitor's last words come after the answer's first audio, marked finished
+    const from = c.messages.length;
+    for (let i = 0; i < 6; i++)
+      c.send({ realtimeInput: { audio: { data: chunk(true), mimeType: 'audio/pcm;rate=16000' } } });
+    for (let i = 0; i < 7; i++)
+      c.send({ realtimeInput: { audio: { data: chunk(false), mimeType: 'audio/pcm;rate=16000' } } });
+    assert.ok(await c.next((m) => (m as { voiceActivity?: unknown }).voiceActivity !== undefined));
+    await c.next((m) => m.serverContent?.inputTranscription?.finished === true);
+    const heard = c.messages.slice(from);
+    const lastWords = heard.findIndex((m) => m.serverContent?.inputTranscription?.finished);
+    const firstAudio = heard.findIndex((m) => m.serverContent?.modelTurn);
+    assert.ok(firstAudio >= 0 && firstAudio < lastWords);
+    assert.equal(
+      heard.map((m) => m.serverContent?.inputTranscription?.text ?? '').join(''),
+      'How much is a website?',
+    );
+    c.ws.close();
+  });
+
+  test('audio while a tool call waits for its answer aborts the session with 1008', async () => {
+    const c = await connect('', 'early,tool:open_page:/pricing');
+    const call = await c.next((m) => !!m.toolCall);
+    const id = call.toolCall!.functionCalls[0].id;
+    c.send({ realtimeInput: { audioStreamEnd: true } }); // not audio: accepted
+    c.send({ toolResponse: { functionResponses: [{ id, name: 'open_page', response: { result: 'ok' } }] } });
+    c.send({ realtimeInput: { audio: { data: chunk(false), mimeType: 'audio/pcm;rate=16000' } } });
+    await new Promise((r) => setTimeout(r, 50));
+    assert.equal(c.ws.readyState, WebSocket.OPEN, 'answered: audio is fine again');
+    c.ws.close();
+
+    const d = await connect('', 'early,tool:open_page:/pricing');
+    await d.next((m) => !!m.toolCall);
+    d.send({ realtimeInput: { audio: { data: chunk(false), mimeType: 'audio/pcm;rate=16000' } } });
+    assert.deepEqual(await d.closed, { code: 1008, reason: 'The operation was aborted' });
+  });
+
+  test('the v1alpha path, and a connection limit that brings goAway and then 1011', async () => {
+    const own = await startServer({
+      port: 0,
+      demoPhone: null,
+      livePaceMs: 1,
+      liveGoAwayGraceMs: 100,
+      liveConnectionLimitMs: 300,
+    });
+    try {
+      const res = await fetch(own.url + '/api/live-token', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ lang: 'en', page: '/native/voice', handle: '' }),
+      });
+      const tok = (await res.json()) as { token: string; model: string };
+      const url = `${own.url.replace('http', 'ws')}${LIVE_PATH.replace('v1beta', 'v1alpha')}?access_token=${encodeURIComponent(tok.token)}`;
+      const c = await Client.open(url);
+      const t0 = Date.now();
+      c.send({ setup: { model: tok.model } });
+      await c.next((m) => 'setupComplete' in m);
+      await c.next((m) => 'goAway' in m);
+      assert.ok(Date.now() - t0 >= 150);
+      assert.deepEqual(await c.closed, {
+        code: 1011,
+        reason: 'Deadline expired before operation could complete.',
+      });
+      assert.ok(Date.now() - t0 >= 280);
+    } finally {
+      await own.close();
     }
   });
 });

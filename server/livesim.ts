@@ -15,11 +15,16 @@ import type { Lang } from './texts';
 
 export const LIVE_PATH =
   '/ws/google.ai.generativelanguage.v1beta.GenerativeService.BidiGenerateContentConstrained';
+/** The same endpoint under the API versions the service answers (the app's version is a setting). */
+export const LIVE_PATHS = [
+  LIVE_PATH,
+  '/ws/google.ai.generativelanguage.v1alpha.GenerativeService.BidiGenerateContentConstrained',
+];
 export const LIVE_MODEL = 'models/gemini-2.5-flash-native-audio-preview-09-2025';
 
 /** One scripted event of a simulated session, run in order once the session is set up. */
 export type LiveStep =
-  | { kind: 'goAway' } // announce a disconnect, then close the socket after the grace time
+  | { kind: 'goAway' } // announce a disconnect, then close the socket with 1011 after the grace time
   | { kind: 'drop' } // cut the connection without a close frame
   | { kind: 'close'; code: number } // close with a code (1008 policy, 1011 fault, …)
   | { kind: 'tool'; name: string; args: Record<string, unknown> } // a toolCall with a fresh id
@@ -126,6 +131,11 @@ export type LiveSimOptions = {
   paceMs?: number;
   /** Time between `goAway` and the close of the socket. */
   goAwayGraceMs?: number;
+  /**
+   * A connection's lifetime, as the service limits it: `goAway` comes this long minus the grace time after
+   * setup, the close (1011) at the limit. 0 or none: no limit.
+   */
+  connectionLimitMs?: number;
   /** How long an issued token may be used to open a session. */
   tokenTtlMs?: number;
   /** Send JSON as text frames instead of the service's binary frames. */
@@ -176,6 +186,12 @@ const SAY: Record<
 };
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+/** A timer that does not keep the process alive on its own. */
+function later(fn: () => void, ms: number): void {
+  (setTimeout(fn, ms) as unknown as { unref?: () => void }).unref?.();
+}
+/** How many audio chunks the output transcription trails behind. */
+const TEXT_LAG = 3;
 
 /** Spoken texts whose audio is kept, ready to send: every fixed reply and a few scripted ones. */
 const VOICES_KEPT = 64;
@@ -186,6 +202,7 @@ export class LiveSim {
   private readonly now: () => number;
   private readonly paceMs: number;
   private readonly goAwayGraceMs: number;
+  private readonly connectionLimitMs: number;
   private readonly tokenTtlMs: number;
   private readonly textFrames: boolean;
   private readonly tickets = new Map<string, Ticket>();
@@ -200,6 +217,7 @@ export class LiveSim {
     this.now = o.now ?? Date.now;
     this.paceMs = o.paceMs ?? 20;
     this.goAwayGraceMs = o.goAwayGraceMs ?? 1500;
+    this.connectionLimitMs = o.connectionLimitMs ?? 0;
     this.tokenTtlMs = o.tokenTtlMs ?? 60_000;
     this.textFrames = o.textFrames ?? false;
     // Client frames above 2 MB are refused by ws itself with close 1009.
@@ -251,7 +269,7 @@ export class LiveSim {
       // A target such as "//" is no address at all; thrown here it would take the whole server down.
       return false;
     }
-    if (url.pathname !== LIVE_PATH) return false;
+    if (!LIVE_PATHS.includes(url.pathname)) return false;
     const given = url.searchParams.get('access_token') ?? '';
     socket.on('error', () => {});
     this.wss.handleUpgrade(req, socket, head, (ws) => this.open(ws, given));
@@ -296,7 +314,12 @@ export class LiveSim {
   }
 
   /** @internal */ get settings() {
-    return { paceMs: this.paceMs, goAwayGraceMs: this.goAwayGraceMs, textFrames: this.textFrames };
+    return {
+      paceMs: this.paceMs,
+      goAwayGraceMs: this.goAwayGraceMs,
+      connectionLimitMs: this.connectionLimitMs,
+      textFrames: this.textFrames,
+    };
   }
 
   /** @internal */ note(e: LiveLogEntry): void {
@@ -337,11 +360,14 @@ class Connection {
   private session: Session | null = null;
   private turn: { cancelled: boolean } | null = null;
   /** The turn that starts next, on the next pass of the event loop; a newer one takes its place. */
-  private pending: { text: string; stopAfter?: number; done: () => void } | null = null;
+  private pending: { text: string; stopAfter?: number; first?: () => void; done: () => void } | null = null;
   private firstTurnDone: (() => void) | null = null;
   private lastCall: Call | null = null;
   private readonly answered = new Map<string, () => void>();
   private readonly answers = new Set<string>();
+  /** Tool calls sent and not answered or cancelled yet: the service takes no audio meanwhile. */
+  private readonly unanswered = new Set<string>();
+  private goingAway = false;
   private voicedMs = 0;
   private quietMs = 0;
 
@@ -453,6 +479,10 @@ class Connection {
     }
     this.setUp = true;
     this.out('setupComplete', { setupComplete: {} });
+    const limit = this.sim.settings.connectionLimitMs;
+    if (limit > 0) {
+      later(() => this.goAway(), Math.max(0, limit - this.sim.settings.goAwayGraceMs));
+    }
     const resumed = !!this.ticket.handle;
     void this.runScript(resumed);
   }
@@ -503,9 +533,16 @@ class Connection {
       return;
     }
     this.sim.note({ conn: this.conn, dir: 'in', type: 'realtimeInput', detail: { bytes: pcm.length, rate } });
+    // The service aborts a session that keeps streaming audio while a tool call waits for its answer.
+    if (this.unanswered.size) {
+      this.shut(1008, 'The operation was aborted');
+      return;
+    }
     const ms = (pcm.length / 2 / rate) * 1000;
     // A plain energy gate stands in for the service's voice activity detection.
     if (rms(pcm) > 0.015) {
+      if (this.voicedMs === 0)
+        this.out('voiceActivity', { voiceActivity: { voiceActivityType: 'ACTIVITY_START' } });
       this.voicedMs += ms;
       this.quietMs = 0;
       if (this.turn && this.voicedMs >= 300) this.interruptTurn();
@@ -525,12 +562,17 @@ class Connection {
     const phrase = say.heard[s.heard % say.heard.length];
     const reply = say.replies[s.heard % say.replies.length];
     s.heard++;
+    this.out('voiceActivity', { voiceActivity: { voiceActivityType: 'ACTIVITY_END' } });
     const words = phrase.split(' ');
-    for (let i = 0; i < words.length; i += 2) {
-      const text = (i ? ' ' : '') + words.slice(i, i + 2).join(' ');
+    const fragments: string[] = [];
+    for (let i = 0; i < words.length; i += 2)
+      fragments.push((i ? ' ' : '') + words.slice(i, i + 2).join(' '));
+    // The last words of the visitor come in late, after the answer's first audio, marked finished.
+    const last = fragments.pop() ?? '';
+    for (const text of fragments)
       this.out('inputTranscription', { serverContent: { inputTranscription: { text } } });
-    }
-    void this.speakTurn(reply);
+    const late = { serverContent: { inputTranscription: { text: last, finished: true } } };
+    void this.speakTurn(reply, undefined, () => this.out('inputTranscription', late, last));
   }
 
   private onToolResponse(body: unknown): void {
@@ -542,6 +584,7 @@ class Connection {
     for (const r of list as { id?: unknown; name?: unknown; response?: unknown }[]) {
       if (typeof r?.id !== 'string') continue;
       this.answers.add(r.id);
+      this.unanswered.delete(r.id);
       this.answered.get(r.id)?.();
       this.answered.delete(r.id);
       const say = this.sim.say(this.session!.lang);
@@ -556,6 +599,8 @@ class Connection {
     this.turn.cancelled = true;
     this.turn = null;
     this.out('interrupted', { serverContent: { interrupted: true } });
+    // The service closes an interrupted turn like any other.
+    this.out('turnComplete', { serverContent: { turnComplete: true } });
   }
 
   /**
@@ -563,23 +608,27 @@ class Connection {
    * interrupts the running one, as the service does. Turns asked for in one burst (many frames read at
    * once) collapse into the last of them, so a flood of frames costs one turn, not one each.
    */
-  private speakTurn(text: string, stopAfter?: number): Promise<void> {
+  private speakTurn(text: string, stopAfter?: number, afterFirst?: () => void): Promise<void> {
     if (this.closed) return Promise.resolve();
     this.pending?.done();
     return new Promise<void>((done) => {
       const first = !this.pending;
-      this.pending = { text, stopAfter, done };
+      this.pending = { text, stopAfter, first: afterFirst, done };
       if (!first) return;
       setImmediate(() => {
         const next = this.pending;
         this.pending = null;
-        if (next) void this.runTurn(next.text, next.stopAfter).finally(next.done);
+        if (next) void this.runTurn(next.text, next.stopAfter, next.first).finally(next.done);
       });
     });
   }
 
-  /** One model turn: audio in 100 ms chunks with the output transcription alongside, then turnComplete. */
-  private async runTurn(text: string, stopAfter?: number): Promise<void> {
+  /**
+   * One model turn: audio in 100 ms chunks, the output transcription trailing it by a few chunks (its last
+   * fragments, the final one marked finished, come after turnComplete, as the service's often do), then
+   * usage figures and a new resumption handle.
+   */
+  private async runTurn(text: string, stopAfter?: number, afterFirst?: () => void): Promise<void> {
     if (this.closed) return;
     if (this.turn) this.interruptTurn();
     const turn = { cancelled: false };
@@ -587,6 +636,13 @@ class Connection {
     const parts = this.sim.voice(text);
     const words = text.split(' ');
     let said = 0;
+    const trailing: string[] = [];
+    const sendText = (piece: string, finished = false) =>
+      this.out(
+        'outputTranscription',
+        { serverContent: { outputTranscription: { text: piece, ...(finished ? { finished: true } : {}) } } },
+        piece,
+      );
     const pace = this.sim.settings.paceMs;
     for (let i = 0; i < parts.length; i++) {
       // A client that does not read gets no more than a bounded backlog.
@@ -608,18 +664,24 @@ class Connection {
         },
         { bytes: Buffer.byteLength(parts[i], 'base64') },
       );
+      if (i === 0) afterFirst?.();
       const due = Math.ceil(((i + 1) / parts.length) * words.length);
       if (due > said) {
-        const piece = (said ? ' ' : '') + words.slice(said, due).join(' ');
+        trailing.push((said ? ' ' : '') + words.slice(said, due).join(' '));
         said = due;
-        this.out('outputTranscription', { serverContent: { outputTranscription: { text: piece } } }, piece);
       }
+      // Text runs TEXT_LAG chunks behind the audio.
+      while (trailing.length > TEXT_LAG) sendText(trailing.shift()!);
       if (pace) await wait(pace);
     }
     if (turn.cancelled || this.closed) return;
     this.turn = null;
     this.out('generationComplete', { serverContent: { generationComplete: true } });
     this.out('turnComplete', { serverContent: { turnComplete: true } });
+    while (trailing.length) sendText(trailing.shift()!, trailing.length === 0);
+    this.out('usageMetadata', {
+      usageMetadata: { promptTokenCount: 40 + 10 * parts.length, responseTokenCount: 25 * parts.length },
+    });
     const s = this.session!;
     s.turns++;
     this.out('sessionResumptionUpdate', {
@@ -627,6 +689,15 @@ class Connection {
     });
     this.firstTurnDone?.();
     this.firstTurnDone = null;
+  }
+
+  /** Announces the end of this connection; the close that follows is the service's fault code, 1011. */
+  private goAway(): void {
+    if (this.goingAway || this.closed) return;
+    this.goingAway = true;
+    const grace = this.sim.settings.goAwayGraceMs;
+    this.out('goAway', { goAway: { timeLeft: `${Math.ceil(grace / 1000)}s` } });
+    later(() => this.shut(1011, 'Deadline expired before operation could complete.'), grace);
   }
 
   private async runScript(resumed: boolean): Promise<void> {
@@ -648,8 +719,7 @@ class Connection {
     const s = this.session!;
     switch (step.kind) {
       case 'goAway':
-        this.out('goAway', { goAway: { timeLeft: `${Math.ceil(this.sim.settings.goAwayGraceMs / 1000)}s` } });
-        setTimeout(() => this.shut(1000, 'The session is going away.'), this.sim.settings.goAwayGraceMs);
+        this.goAway();
         return;
       case 'drop':
         this.sim.note({ conn: this.conn, dir: 'out', type: 'drop' });
@@ -665,14 +735,18 @@ class Connection {
         this.lastCall = call;
         // While a tool runs the service cannot resume this point of the session.
         this.out('sessionResumptionUpdate', { sessionResumptionUpdate: { newHandle: '', resumable: false } });
+        this.unanswered.add(call.id);
         this.out('toolCall', { toolCall: { functionCalls: [call] } }, call);
         return;
       }
       case 'dup':
-        if (this.lastCall)
+        if (this.lastCall) {
+          this.unanswered.add(this.lastCall.id);
           this.out('toolCall', { toolCall: { functionCalls: [this.lastCall] } }, this.lastCall);
+        }
         return;
       case 'cancel':
+        if (this.lastCall) this.unanswered.delete(this.lastCall.id);
         if (this.lastCall)
           this.out(
             'toolCallCancellation',
@@ -685,7 +759,7 @@ class Connection {
         if (!id || this.answers.has(id)) return;
         await new Promise<void>((r) => {
           this.answered.set(id, r);
-          setTimeout(r, 60_000);
+          later(r, 60_000);
         });
         return;
       }

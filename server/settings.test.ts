@@ -24,6 +24,9 @@ test('each variable sets its option; bad values stop the start', () => {
     STUDIO_LIVE_PACE_MS: '5',
     STUDIO_ZEFO_DELAY_MS: '0',
     STUDIO_DEMO_PHONE: 'off',
+    STUDIO_LIVE_CONNECTION_MS: '600000',
+    GEMINI_API_KEY: ' key-1 ',
+    GEMINI_LIVE_MODEL: 'models/other',
   });
   assert.deepEqual(
     [s.host, s.port, s.dev, s.catalogFile, s.corsOrigins, s.auditAllowLocal, s.auditPorts, s.liveSim],
@@ -39,6 +42,12 @@ test('each variable sets its option; bad values stop the start', () => {
     ],
   );
   assert.deepEqual([s.livePaceMs, s.zefoDelayMs, s.demoPhone], [5, 0, null]);
+  assert.deepEqual(
+    [s.liveConnectionLimitMs, s.geminiApiKey, s.geminiModel],
+    [600_000, 'key-1', 'models/other'],
+  );
+  const plain = readSettings({});
+  assert.deepEqual([plain.liveConnectionLimitMs, plain.geminiApiKey], [0, undefined]);
   assert.equal(readSettings({ STUDIO_DEMO_PHONE: '962781234567' }).demoPhone, '962781234567');
   const bad = [
     { PORT: 'abc' },

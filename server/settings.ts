@@ -49,6 +49,9 @@ export function readSettings(env: Env): ServerOptions & { port: number; host: st
     auditPorts,
     liveSim: flag(env, 'STUDIO_LIVE_SIM', true),
     livePaceMs: count(env, 'STUDIO_LIVE_PACE_MS', 20, 1000),
+    liveConnectionLimitMs: count(env, 'STUDIO_LIVE_CONNECTION_MS', 0, 3_600_000),
+    geminiApiKey: val(env, 'GEMINI_API_KEY'),
+    geminiModel: val(env, 'GEMINI_LIVE_MODEL'),
     zefoDelayMs: count(env, 'STUDIO_ZEFO_DELAY_MS', 35, 2000),
     demoPhone: demo === 'off' ? null : (demo ?? undefined),
   };

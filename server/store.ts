@@ -110,6 +110,7 @@ export class Studio {
   /** A code that could not be delivered: gone, and not counted against the number. */
   dropCode(phone: string): void {
     this.otps.delete(phone);
+    this.codesSent.undo(phone);
   }
 
   /**

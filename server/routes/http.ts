@@ -1,5 +1,6 @@
 // What every route file of the studio server shares: the app's options, the refusal shape, the caller's
 // address, the checked JSON body and the bearer token.
+import type { TokenMinter } from '../gemini';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context, Hono } from 'hono';
 import type { z } from 'zod';
@@ -27,6 +28,8 @@ export type AppOptions = {
   courier: Courier;
   outbox: Outbox | null;
   live: LiveSim | null;
+  /** With a Gemini API key: real Live tokens instead of the simulator's. */
+  gemini: TokenMinter | null;
   control: Control;
   audit: (link: string, lang: Lang) => Promise<AuditReport>;
   corsOrigins: string[];

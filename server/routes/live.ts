@@ -1,4 +1,5 @@
-// Tokens for the Gemini Live simulator, with an optional test script in development.
+// Live tokens: real ones from Gemini with an API key, else the simulator's, with an optional test script in
+// development.
 import { parseScript } from '../livesim';
 import * as S from '../schemas';
 import { clientIp, fail, readBody, type App, type AppOptions } from './http';
@@ -11,6 +12,14 @@ export function liveRoutes(app: App, o: AppOptions): void {
     if (!limit.take(clientIp(c))) return fail(c, 429, 'slow');
     const l = await readBody(c, S.LiveIn);
     if (l instanceof Response) return l;
+    if (o.gemini) {
+      try {
+        return c.json(await o.gemini(l.lang, l.handle));
+      } catch {
+        o.onFault('live token');
+        return fail(c, 502, 'upstream');
+      }
+    }
     if (!o.live) return fail(c, 503, 'unavailable');
     const asked = o.dev ? c.req.header('x-test-live') : undefined;
     let script;

@@ -1,6 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { memo, useCallback, useDeferredValue, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useDeferredValue, useRef, useState, type ReactNode } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import Animated, { FadeIn } from 'react-native-reanimated';
 
 import { useApp, useLang } from '../core/context';
@@ -21,6 +21,26 @@ const CURRENCIES = [
 ] as const;
 
 const VIEW_IN = FadeIn.duration(280);
+
+// The web build fades the view in with CSS: the exported page already carries the list, and an animated
+// entrance drawn into it would stay hidden after the page is taken over.
+const fade = StyleSheet.create({
+  in: {
+    animationKeyframes: [{ '0%': { opacity: 0 }, '100%': { opacity: 1 } }],
+    animationDuration: '280ms',
+    animationTimingFunction: 'linear',
+  } as unknown as ViewStyle,
+});
+
+/** The view below the view control, faded in each time it changes (keyed by the view). */
+function ViewFade({ children }: { children: ReactNode }) {
+  if (Platform.OS === 'web') return <View style={[styles.view, fade.in]}>{children}</View>;
+  return (
+    <Animated.View entering={VIEW_IN} style={styles.view}>
+      {children}
+    </Animated.View>
+  );
+}
 
 // Cards drawn in the first frame of a group; the rest follow in a deferred render of their own, so no
 // single frame has to build the whole column.
@@ -247,13 +267,13 @@ export function Prices() {
 
         <ViewSwitch view={view} onChoose={choose} />
 
-        <Animated.View key={shownView} entering={VIEW_IN} style={styles.view}>
+        <ViewFade key={shownView}>
           {shownView === 'estimator' ? (
             <EstimatorView />
           ) : (
             <ListView group={group} onGroup={setGroup} onPick={pick} />
           )}
-        </Animated.View>
+        </ViewFade>
       </Screen>
     </View>
   );

@@ -1,7 +1,7 @@
 // Where the studio's server lives. Pure so the rule can be checked without a bundler.
 
-export const RELEASE_ORIGIN = 'https://talova.jo';
-export const DEV_SERVER_PORT = 8787;
+const RELEASE_ORIGIN = 'https://talova.jo';
+const DEV_SERVER_PORT = 8787;
 
 /**
  * The origin from the build setting, without trailing slashes. With no setting a development build talks to
@@ -19,7 +19,7 @@ export function resolveOrigin(setting: string | undefined, dev: boolean, devHost
  * The host part of the dev server's address ("192.168.1.5:8081", "[::1]:8081", "localhost"), ready to go
  * into a URL: an IPv6 address is bracketed (without a zone, which web addresses cannot carry), a port dropped.
  */
-export function hostOf(devHost?: string | null): string {
+function hostOf(devHost?: string | null): string {
   const given = (devHost ?? '').trim();
   if (given.startsWith('[')) {
     const end = given.indexOf(']');

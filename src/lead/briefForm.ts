@@ -27,7 +27,7 @@ export type BriefTypeId = (typeof BRIEF_TYPES)[number]['id'];
 export type Budget = readonly [number, number];
 
 /** Budget brackets in whole JOD. */
-export const BRACKETS: readonly Budget[] = [
+const BRACKETS: readonly Budget[] = [
   [100, 300],
   [300, 700],
   [700, 1500],
@@ -65,7 +65,7 @@ export function budgetOptions(draftBudget?: Budget): Budget[] {
 }
 
 /** A whole amount with English grouping by thousands, in every language: 1500 is 1,500. */
-export function groupThousands(n: number): string {
+function groupThousands(n: number): string {
   const [whole, frac] = String(Math.abs(n)).split('.');
   const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
   return `${n < 0 ? '-' : ''}${grouped}${frac ? `.${frac}` : ''}`;

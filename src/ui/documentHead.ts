@@ -62,12 +62,14 @@ var r=document.getElementById("root");if(r)r.textContent="";d.classList.remove("
 }
 
 /**
- * The document's own styles: the faces, the window colour, the hidden state while redrawing, and no CSS
- * entrance motion when the system asks for reduced motion.
+ * The document's own styles: the faces, the window colour, the hidden state while redrawing, rows that the
+ * document's dir leaves alone, and no CSS motion when the system asks for reduced motion.
  */
 export function documentCss(background: string): string {
   return (
     `${fontFaceCss()}html,body{background-color:${background}}html.${REDRAW_CLASS} #root{visibility:hidden}` +
+    // the app lays Arabic out right to left itself: the document's dir must not mirror its rows again
+    '#root{direction:ltr}' +
     '@media (prefers-reduced-motion:reduce){*{animation-duration:0s!important;animation-delay:0s!important}}'
   );
 }
