@@ -23,6 +23,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       backgroundColor: '#1E60FF',
     },
     permissions: ['android.permission.RECORD_AUDIO', 'android.permission.POST_NOTIFICATIONS'],
+    // The template's storage and overlay permissions serve no feature of the app.
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+    ],
   },
   web: {
     output: 'static',

@@ -11,7 +11,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { spawnSync } from 'node:child_process';
 
-type Figure = { figure: string; value: number; unit: string; goal: string };
+type Figure = { figure: string; value: number; unit: string; goal: string; met: boolean };
 const out = (line: string) => process.stdout.write(`${line}\n`);
 const figure = (f: Figure) => out(`BENCH ${JSON.stringify(f)}`);
 const round = (n: number, d = 3) => Math.round(n * 10 ** d) / 10 ** d;
@@ -56,6 +56,7 @@ async function runParser() {
     value: round(perParse),
     unit: 'ms',
     goal: '< 1 ms for 20 000 characters',
+    met: perParse < 1,
   });
 
   // Every streamed piece hides the tokens of the whole text so far: 2 000 pieces of a 20 000-character reply.
@@ -67,7 +68,13 @@ async function runParser() {
   out(
     `visible text on every piece: ${whole.toFixed(1)} ms for 2000 pieces (${perPiece.toFixed(4)} ms a piece)`,
   );
-  figure({ figure: 'chat.parse.perPiece', value: round(perPiece, 4), unit: 'ms', goal: '< 0.2 ms a piece' });
+  figure({
+    figure: 'chat.parse.perPiece',
+    value: round(perPiece, 4),
+    unit: 'ms',
+    goal: '< 0.2 ms a piece',
+    met: perPiece < 0.2,
+  });
 
   // The component figures, from Jest.
   const r = spawnSync(
@@ -194,19 +201,33 @@ function runComponents() {
         `${median(wallMs).toFixed(3)} ms wall a piece (median)`,
     );
     const f = (x: Figure) => out(`BENCH ${JSON.stringify(x)}`);
-    f({ figure: 'chat.rowsPerChunk', value: maxRows, unit: 'rows', goal: '1 (the streaming bubble only)' });
-    f({ figure: 'chat.listRendersPerChunk', value: Math.max(...listPer), unit: 'renders', goal: '0' });
+    f({
+      figure: 'chat.rowsPerChunk',
+      value: maxRows,
+      unit: 'rows',
+      goal: '1 (the streaming bubble only)',
+      met: only,
+    });
+    f({
+      figure: 'chat.listRendersPerChunk',
+      value: Math.max(...listPer),
+      unit: 'renders',
+      goal: '0',
+      met: Math.max(...listPer) === 0,
+    });
     f({
       figure: 'chat.reactMsPerChunk',
       value: round(median(reactMs)),
       unit: 'ms',
       goal: '< 2 ms at 200 messages',
+      met: median(reactMs) < 2,
     });
     f({
       figure: 'chat.wallMsPerChunk',
       value: round(median(wallMs)),
       unit: 'ms',
       goal: '< 4 ms at 200 messages',
+      met: median(wallMs) < 4,
     });
   }, 120_000);
 }

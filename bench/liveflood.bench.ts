@@ -8,8 +8,7 @@ import { WebSocket } from 'ws';
 
 import { LIVE_PATH } from '../server/livesim';
 
-const PORT = Number(process.env.BENCH_PORT ?? 9163);
-const BASE = `http://127.0.0.1:${PORT}`;
+let BASE = '';
 const SOCKETS = 5;
 const FRAMES = 2000;
 const TURN = {
@@ -57,12 +56,21 @@ async function socket(): Promise<WebSocket> {
 }
 
 async function main() {
+  // A free port: the server says which on its first line.
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
-    env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', STUDIO_DEV: '1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', STUDIO_DEV: '1' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  child.stdout.setEncoding('utf8');
+  let said = '';
+  child.stdout.on('data', (d: string) => {
+    said += d;
+    const m = /studio server on (http:\/\/[^\s]+)/.exec(said);
+    if (m && !BASE) BASE = m[1];
   });
   try {
     for (let i = 0; ; i++) {
+      while (!BASE && i++ < 150) await sleep(200);
       try {
         await catalogMs();
         break;

@@ -234,6 +234,18 @@ async function longestTask(browser: Browser, page: Page, act: () => Promise<void
   return max;
 }
 
+/**
+ * A press at the element's centre through the input pipeline, without Playwright's in-page hit-target
+ * checks (which would run inside the very task being measured).
+ */
+async function press(page: Page, selector: string, nth = 0) {
+  const loc = page.locator(selector).nth(nth);
+  await loc.scrollIntoViewIfNeeded();
+  const box = await loc.boundingBox();
+  if (!box) throw new Error(`${selector} has no box`);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
 async function waitUsable(page: Page, selector: string) {
   await page.locator(selector).first().waitFor({ state: 'visible', timeout: 120_000 });
   await page.waitForFunction(
@@ -258,7 +270,7 @@ async function interactions(browser: Browser): Promise<Record<string, number[]>>
       out.group.push(
         await longestTask(browser, page, async () => {
           for (const id of ['creative', 'web', 'apps', 'ai', 'games', 'care', 'zero']) {
-            await page.locator(`[data-testid="chip-${id}"]`).click();
+            await press(page, `[data-testid="chip-${id}"]`);
             await page.locator(`[data-testid="plans-${id}"]`).first().waitFor({ timeout: 30_000 });
             await page.waitForTimeout(700);
           }
@@ -292,7 +304,7 @@ async function interactions(browser: Browser): Promise<Record<string, number[]>>
       await waitUsable(page, '[data-testid="view-seg"] [role]');
       out.estimator.push(
         await longestTask(browser, page, async () => {
-          await page.locator('[data-testid="view-seg"] [role]').nth(1).click();
+          await press(page, '[data-testid="view-seg"] [role]', 1);
           await page.waitForTimeout(1200);
         }),
       );

@@ -64,7 +64,12 @@ function freshPhone(): string {
   return `96278${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
 }
 
+// The server counts sign-ins and posts per client, and every test here comes from 127.0.0.1: the counts
+// start afresh before each of them.
+const freshLimits = () => call('DELETE', '/__dev/limits');
+
 async function signInByServer(phone: string, lang: 'en' | 'ar'): Promise<string> {
+  await freshLimits();
   const seen = await outboxCount(phone);
   const start = await call('POST', '/api/app/auth/start', { phone, lang });
   expect(start.status).toBe(200);
@@ -75,6 +80,7 @@ async function signInByServer(phone: string, lang: 'en' | 'ar'): Promise<string>
 }
 
 async function briefFor(phone: string, lang: 'en' | 'ar', name = 'Lina Haddad'): Promise<string> {
+  await freshLimits();
   const r = await call('POST', '/api/brief', {
     lang,
     types: ['website'],
@@ -155,6 +161,7 @@ test.describe.serial('the demo account', () => {
         await expect(page.getByText(t.portal.errPhone)).toHaveCount(0);
 
         // Had a code just been sent to this number, "wait" would lead on to the code stage all the same.
+        await freshLimits();
         const seen = await outboxCount(DEMO_PHONE);
         const started = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/app/auth/start');
         await page.getByTestId('login-send').click();
@@ -204,7 +211,7 @@ test.describe.serial('the demo account', () => {
         await expect(page.locator('[data-testid^="event-link-"]')).toHaveCount(1);
         await expect(page.locator('[data-testid^="event-link-"]')).toHaveText(`${t.portal.open} ↗`);
         const thread = page.getByTestId('project-thread');
-        await expect(thread).toHaveAttribute('aria-live', 'polite');
+        await expect(thread.locator('[aria-live="polite"]')).toHaveCount(1);
         await expect(thread.locator('[data-testid^="message-"]').first()).toBeVisible();
 
         // A message goes out and joins the thread.

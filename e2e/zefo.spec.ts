@@ -5,6 +5,7 @@ import { expect, test, type Page, type Request } from '@playwright/test';
 
 import { STR } from '../src/ui/strings';
 import { expectAccessible } from './axe';
+import { STUDIO_URL } from './ports';
 
 // The chat with Zefo against the local studio server, in both languages: the notice, streamed replies
 // and their buttons, the automatic opening, the lead with its confirmation, every failure of the stream,
@@ -43,6 +44,9 @@ async function checkAccessible(page: Page, state: string) {
   await expectAccessible(page, state);
 }
 
+/** The bubble's text without the left-to-right isolates drawn around numbers in Arabic. */
+const plain = (s: string) => s.replace(/[\u2066-\u2069]/g, '').trim();
+
 const ISO = (lang: string, s: string) => (lang === 'ar' ? `\u2066${s}\u2069` : s);
 
 for (const [locale, lang] of [
@@ -79,6 +83,10 @@ for (const [locale, lang] of [
       await expect(page.getByText(t.zefo.consentBody)).toBeVisible();
       await shot(page, `zefo-${lang}-consent`);
       await checkAccessible(page, `${lang} chat notice`);
+      // the privacy page opens on the studio's site, in the app's language
+      const popup = page.waitForEvent('popup');
+      await page.getByTestId('zefo-privacy').click();
+      expect((await popup).url()).toBe(`${STUDIO_URL}/privacy/?lang=${lang}`);
       // "Not now" leads home; coming back asks again only after a new start
       await page.getByTestId('zefo-notnow').click();
       await expect(page.getByTestId('screen-Home')).toBeVisible();
@@ -111,10 +119,12 @@ for (const [locale, lang] of [
       }
       await expect(page.getByTestId('action-brief')).toHaveText(t.zefo.brief);
       expect(seen.size, 'the reply showed several lengths while it streamed').toBeGreaterThan(2);
-      const whole = (await reply.innerText()).trim();
+      const whole = plain(await reply.innerText());
       expect(whole).not.toContain('[[');
       // announced once, when complete
-      await expect(page.getByTestId('zefo-announce')).toHaveText(whole);
+      await expect
+        .poll(async () => (await page.getByTestId('zefo-announce').textContent())?.replace('\u200B', ''))
+        .toBe(whole);
       await settled(page);
       await expect(page.getByTestId('report-link')).toHaveCount(1);
       expect(sent).toHaveLength(1);
@@ -143,7 +153,8 @@ for (const [locale, lang] of [
       expect(sent[1].messages).toHaveLength(3);
       expect(sent[1].messages[1].content).toContain('[[est]][[go:/pricing]]');
       expect(sent[1].sid).toBe(sent[0].sid);
-      await page.goBack();
+      // the audit's own back button returns to the chat as it was
+      await page.getByTestId('back').click();
       await expect(page.getByTestId('action-est')).toBeVisible();
       await page.getByTestId('action-est').click();
       await expect(page).toHaveURL(/\/prices\?tab=estimator$|\/prices$/);
@@ -302,7 +313,7 @@ for (const [locale, lang] of [
       expect(res.request().postDataJSON()).toEqual({
         reason: 'privacy',
         details: 'Wrong price',
-        content: (await lastReply(page).innerText()).trim(),
+        content: plain(await lastReply(page).innerText()),
         prompt,
         source: 'chat',
       });

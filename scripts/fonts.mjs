@@ -1,6 +1,6 @@
 // The web build's fonts: WOFF2 subsets of the app's seven faces, written to public/fonts (served as they
 // are by the static export). Sora and Unbounded keep Latin; Readex Pro keeps Arabic and Latin. Any other
-// character that the app's own texts use is kept as well. Android keeps the full TTFs (src/ui/fonts.ts).
+// character that the app's own texts use is kept as well. Android keeps the full TTFs (src/core/fonts.ts).
 // Run `node scripts/fonts.mjs` after a change of the faces or of texts with new characters.
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';

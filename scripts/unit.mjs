@@ -13,7 +13,7 @@ function walk(dir) {
     return;
   }
   for (const name of names) {
-    if (name === 'node_modules') continue;
+    if (name === 'node_modules' || name.startsWith('.')) continue;
     const p = join(dir, name);
     if (statSync(p).isDirectory()) walk(p);
     else if (name.endsWith('.test.ts')) files.push(p);

@@ -87,14 +87,26 @@ const SAY: Record<string, Bi> = {
   },
 };
 
+// Arabic letters, without the Arabic-Indic and Persian digits that share their block.
+const AR = '\\u0600-\\u065F\\u066A-\\u06EF\\u06FA-\\u06FF';
 const NAME = [
-  /(?:my name is|i am|i'm|this is|name\s*:)\s+([A-Za-z\u0600-\u06FF][A-Za-z\u0600-\u06FF'-]*(?:\s+[A-Za-z\u0600-\u06FF][A-Za-z\u0600-\u06FF'-]*)?)/i,
-  /(?:اسمي|انا|أنا)\s+([\u0600-\u06FF]+(?:\s+[\u0600-\u06FF]+)?)/,
+  new RegExp(
+    `(?:my name is|i am|i'm|this is|name\\s*:)\\s+([A-Za-z${AR}][A-Za-z${AR}'-]*(?:\\s+[A-Za-z${AR}][A-Za-z${AR}'-]*)?)`,
+    'i',
+  ),
+  new RegExp(`(?:اسمي|انا|أنا)\\s+([${AR}]+(?:\\s+[${AR}]+)?)`),
 ];
 
-/** A WhatsApp number in the text, only one that the lead request itself accepts (9 to 15 digits). */
+/** A digit as people type it: Latin, Arabic-Indic or Persian. */
+const D = '0-9\\u0660-\\u0669\\u06F0-\\u06F9';
+const PHONE = new RegExp(`\\+?[${D}][${D}\\s-]{7,}[${D}]`, 'g');
+
+/**
+ * A WhatsApp number in the text, only one that the lead request itself accepts (9 to 15 digits, in any of
+ * the digits people type). It is handed over as typed.
+ */
 function phoneIn(text: string): string | null {
-  for (const m of text.matchAll(/\+?\d[\d\s-]{7,}\d/g)) {
+  for (const m of text.matchAll(PHONE)) {
     if (usablePhone(m[0])) return m[0].trim();
   }
   return null;

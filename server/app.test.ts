@@ -52,9 +52,10 @@ async function boot(extra: ServerOptions = {}) {
     return { status: res.status, data, text, headers: res.headers };
   };
   const signIn = async (phone: string) => {
-    time.add(31_000);
+    // Past the 30 s wait and the 15 minutes in which one number gets at most three codes.
+    time.add(15 * 60_000);
     const start = await call('POST', '/api/app/auth/start', { phone, lang: 'en' });
-    assert.equal(start.status, 200, `start for ${phone}`);
+    assert.equal(start.status, 200, `start for ${phone}: ${start.text}`);
     const code = srv.outbox!.lastCode(phone)!;
     const r = await call('POST', '/api/app/auth/verify', { phone, code, lang: 'en', platform: 'app' });
     assert.equal(r.status, 200, `verify for ${phone}`);

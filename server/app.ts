@@ -14,7 +14,7 @@ import { BUILTIN } from '../src/catalog/builtin';
 import type { AgentCatalog } from './agent';
 import { createAuditor } from './audit';
 import { isLoopback, isPublicAddress } from './guard';
-import { DEFAULT_LIMITS, type Limits } from './limits';
+import { DEFAULT_LIMITS, RateBook, type Limits } from './limits';
 import { createTokenMinter } from './gemini';
 import { LiveSim } from './livesim';
 import { Outbox } from './outbox';
@@ -22,7 +22,7 @@ import { auditRoutes } from './routes/audit';
 import { authRoutes } from './routes/auth';
 import { catalogRoutes, pageRoutes } from './routes/catalog';
 import { devRoutes } from './routes/dev';
-import { fail, type AppOptions, type Control, type Env } from './routes/http';
+import { fail, tooLarge, type AppOptions, type Control, type Env } from './routes/http';
 import { leadRoutes } from './routes/lead';
 import { liveRoutes } from './routes/live';
 import { portalRoutes } from './routes/portal';
@@ -58,13 +58,17 @@ export function createApp(o: AppOptions) {
     '*',
     bodyLimit({
       maxSize: 256 * 1024,
-      // The rest of the body is never read, so the connection cannot carry another request.
-      onError: (c) => {
-        c.header('connection', 'close');
-        return fail(c, 413, 'too_large');
-      },
+      onError: tooLarge,
     }),
   );
+
+  // Bodies are JSON, said so: a form on another site (text/plain, no preflight) cannot post here.
+  app.use('*', async (c, next) => {
+    if (c.req.method !== 'POST') return next();
+    const type = (c.req.header('content-type') ?? '').split(';')[0].trim().toLowerCase();
+    if (type !== 'application/json') return fail(c, 415, 'content_type');
+    return next();
+  });
 
   app.onError((err, c) => {
     o.onFault(`unhandled ${err.name}`);
@@ -160,7 +164,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const now = options.now ?? Date.now;
   const dev = options.dev ?? true;
   const log = options.log ?? null;
-  const studio = new Studio(now);
+  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const studio = new Studio(now, limits, log);
+  const rates = new RateBook(now);
   const demo = options.demoPhone === undefined ? DEMO_PHONE : options.demoPhone;
   if (demo) studio.seedDemo(demo);
   const outbox = dev ? new Outbox(now, log) : null;
@@ -202,7 +208,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     audit,
     corsOrigins: options.corsOrigins ?? [],
     zefoDelayMs: options.zefoDelayMs ?? 35,
-    limits: { ...DEFAULT_LIMITS, ...options.limits },
+    limits,
+    rates,
     onFault: (kind) => log?.(`studio: ${kind} failed`),
   });
 

@@ -28,6 +28,10 @@ export class RateLimit {
     return true;
   }
 
+  clear(): void {
+    this.hits.clear();
+  }
+
   private sweep(t: number): void {
     if (t - this.lastSweep < this.windowMs) return;
     this.lastSweep = t;
@@ -35,12 +39,132 @@ export class RateLimit {
   }
 }
 
+/** The server's per-client counters, made in one place so development can clear them all at once. */
+export class RateBook {
+  private readonly all: RateLimit[] = [];
+
+  constructor(private readonly now: Clock) {}
+
+  make(max: number, windowMs: number): RateLimit {
+    const r = new RateLimit(max, windowMs, this.now);
+    this.all.push(r);
+    return r;
+  }
+
+  clear(): void {
+    for (const r of this.all) r.clear();
+  }
+}
+
+/**
+ * At most `max` events per key in any stretch of `windowMs` (a sliding window: each event is remembered
+ * until it is `windowMs` old). Keys whose events have all aged out are swept.
+ */
+export class SlidingLog {
+  private events = new Map<string, number[]>();
+  private lastSweep = 0;
+
+  constructor(
+    private readonly max: number,
+    private readonly windowMs: number,
+    private readonly now: Clock,
+    private readonly maxKeys = 50_000,
+  ) {}
+
+  private recent(key: string, t: number): number[] {
+    const list = (this.events.get(key) ?? []).filter((at) => t - at < this.windowMs);
+    if (list.length) this.events.set(key, list);
+    else this.events.delete(key);
+    return list;
+  }
+
+  /** True when the key has used up its allowance in the window that ends now. */
+  full(key: string): boolean {
+    return this.recent(key, this.now()).length >= this.max;
+  }
+
+  /** Remembers one event; false (and nothing remembered) when the allowance is used up. */
+  add(key: string): boolean {
+    const t = this.now();
+    this.sweep(t);
+    const list = this.recent(key, t);
+    if (list.length >= this.max) return false;
+    if (!list.length && this.events.size >= this.maxKeys) return false;
+    list.push(t);
+    this.events.set(key, list);
+    return true;
+  }
+
+  /** Takes back the key's latest event (it did not happen after all). */
+  undo(key: string): void {
+    const list = this.events.get(key);
+    list?.pop();
+    if (list && !list.length) this.events.delete(key);
+  }
+
+  clear(): void {
+    this.events.clear();
+  }
+
+  get size(): number {
+    return this.events.size;
+  }
+
+  private sweep(t: number): void {
+    if (t - this.lastSweep < this.windowMs) return;
+    this.lastSweep = t;
+    for (const [k, list] of this.events)
+      if (list.every((at) => t - at >= this.windowMs)) this.events.delete(k);
+  }
+}
+
 /** Every limit of the studio server; `startServer({ limits })` overrides any of them. */
 export type Limits = {
   /** Live tokens per client address a minute. */
   liveTokensPerMinute: number;
+  /** Sign-in code requests per client address a minute (then 429 "slow"). */
+  codeRequestsPerMinute: number;
+  /** Code checks per client address a minute (then 429 "slow"). */
+  verifiesPerMinute: number;
+  /** Codes sent to one number in any 15 minutes (then 429 "wait"). */
+  codesPerNumber: number;
+  /** Wrong codes for one number in any 15 minutes; past them every check answers 410 "expired". */
+  wrongCodesPerNumber: number;
+  /** Briefs, leads and reports each, per client address a minute (then 429 "slow"). */
+  postsPerMinute: number;
+  /** Records each store keeps (the newest); see `Studio`. */
+  briefs: number;
+  leads: number;
+  reports: number;
+  projects: number;
+  accounts: number;
+  sessions: number;
+  codes: number;
+  devices: number;
+  /** Messages kept per project thread (the newest). */
+  messagesPerProject: number;
+  /** Bytes of lead records kept in all (they may carry further fields of any size). */
+  leadBytes: number;
 };
 
 export const DEFAULT_LIMITS: Limits = {
   liveTokensPerMinute: 30,
+  codeRequestsPerMinute: 10,
+  verifiesPerMinute: 30,
+  codesPerNumber: 3,
+  wrongCodesPerNumber: 5,
+  postsPerMinute: 20,
+  briefs: 2000,
+  leads: 2000,
+  reports: 2000,
+  projects: 5000,
+  accounts: 10_000,
+  sessions: 20_000,
+  codes: 10_000,
+  devices: 20_000,
+  messagesPerProject: 500,
+  leadBytes: 16 * 1024 * 1024,
 };
+
+/** The window of the per-number sign-in rules. */
+export const SIGN_IN_WINDOW_MS = 15 * 60_000;

@@ -1,7 +1,9 @@
-// Phone numbers as the studio keys them: digits only, an international "00" prefix dropped.
+// Phone numbers as the studio keys them: digits only (Arabic-Indic and Persian digits read as 0–9), an
+// international "00" prefix dropped, so every spelling of one number is one account.
+import { digitsOf } from '../src/core/digits';
 
 export function phoneKey(typed: string): string {
-  return typed.replace(/\D/g, '').replace(/^00/, '');
+  return digitsOf(typed).replace(/^00/, '');
 }
 
 /** A WhatsApp number needs 9 to 15 digits (E.164 allows at most 15). */

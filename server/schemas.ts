@@ -2,6 +2,7 @@
 import { z } from 'zod';
 
 import { LANGS } from '../src/catalog/types';
+import { latinDigits } from '../src/core/digits';
 import {
   BRIEF_TYPE_IDS,
   MAX_LEN,
@@ -25,7 +26,12 @@ export const AuthStart = z.object({ phone, lang: lang.default('en') });
 
 export const AuthVerify = z.object({
   phone,
-  code: z.string().regex(/^\d{6}$/),
+  // A code typed in Arabic or Persian digits is its Latin digits.
+  code: z
+    .string()
+    .max(12)
+    .transform(latinDigits)
+    .pipe(z.string().regex(/^\d{6}$/)),
   lang: lang.default('en'),
   platform: z.string().max(20).optional(),
 });

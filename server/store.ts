@@ -1,5 +1,6 @@
 // The studio's records, held in memory for as long as the local server runs.
 import { isBriefType, type BriefBody } from '../src/lead/briefForm';
+import { DEFAULT_LIMITS, SIGN_IN_WINDOW_MS, SlidingLog, type Limits } from './limits';
 import { phoneKey } from './phone';
 import { digest, otpCode, projectCode, sameDigest, sessionToken } from './secrets';
 import { BRIEF_TYPES, DEMO, EVENTS, STAGES, stamp, type Bi, type Lang } from './texts';
@@ -50,42 +51,75 @@ export const OTP_RESEND_MS = 30_000;
 export const OTP_MAX_TRIES = 5;
 export const SESSION_TTL_MS = 30 * 24 * 3600_000;
 
-export type VerifyOutcome = 'ok' | 'none' | 'expired' | 'wrong';
+export type VerifyOutcome = 'ok' | 'none' | 'expired' | 'wrong' | 'locked';
+
+type Stamped<T> = T & { code: string; at: number };
 
 export class Studio {
   readonly users = new Map<string, User>();
   readonly projects = new Map<string, Project>();
   readonly devices = new Map<string, Device>();
-  readonly briefs: (Brief & { code: string; at: number })[] = [];
-  readonly leads: (Lead & { code: string; at: number })[] = [];
+  readonly briefs: Stamped<Brief>[] = [];
+  readonly leads: Stamped<Lead>[] = [];
+  private readonly leadSize = new WeakMap<object, number>();
   readonly reports: Report[] = [];
   private readonly otps = new Map<string, Otp>();
   private readonly sessions = new Map<string, Session>();
+  /** Codes sent and wrong codes given, per number, over the sign-in window. */
+  private readonly codesSent: SlidingLog;
+  private readonly wrongCodes: SlidingLog;
+  /** Records of the demo account, never dropped to make room. */
+  private readonly seeded = new Set<string>();
+  private leadBytes = 0;
+  private lastSweep = 0;
   private seq = 0;
 
-  constructor(readonly now: () => number = Date.now) {}
+  constructor(
+    readonly now: () => number = Date.now,
+    readonly limits: Limits = DEFAULT_LIMITS,
+    private readonly log: ((line: string) => void) | null = null,
+  ) {
+    this.codesSent = new SlidingLog(limits.codesPerNumber, SIGN_IN_WINDOW_MS, now);
+    this.wrongCodes = new SlidingLog(limits.wrongCodesPerNumber, SIGN_IN_WINDOW_MS, now);
+  }
 
   // ── One-time codes ────────────────────────────────────────────────────────
 
-  /** The code already waiting for this phone that is too fresh to replace, if any. */
+  /**
+   * Whether the phone must wait for a new code: one is waiting that is too fresh to replace, or the
+   * number had its codes for the window.
+   */
   pendingCode(phone: string): boolean {
     const o = this.otps.get(phone);
-    return !!o && this.now() < o.expires && this.now() - o.issued < OTP_RESEND_MS;
+    if (o && this.now() < o.expires && this.now() - o.issued < OTP_RESEND_MS) return true;
+    return this.codesSent.full(phone);
   }
 
   /** Issues a new code for the phone (replacing an older one) and gives it in clear, once. */
   issueCode(phone: string): string {
+    this.sweep();
     const code = otpCode();
     const t = this.now();
+    this.codesSent.add(phone);
+    this.otps.delete(phone);
     this.otps.set(phone, { hash: digest(`${phone}:${code}`), issued: t, expires: t + OTP_TTL_MS, tries: 0 });
+    this.trimMap(this.otps, this.limits.codes, 'sign-in codes');
     return code;
   }
 
+  /** A code that could not be delivered: gone, and not counted against the number. */
   dropCode(phone: string): void {
     this.otps.delete(phone);
+    this.codesSent.undo(phone);
   }
 
+  /**
+   * Checks a code. Wrong codes count against the number over the sign-in window, whichever code they
+   * were meant for: past the allowance every check answers "locked" (the right code too) until the
+   * window has passed.
+   */
   checkCode(phone: string, code: string): VerifyOutcome {
+    if (this.wrongCodes.full(phone)) return 'locked';
     const o = this.otps.get(phone);
     if (!o) return 'none';
     if (this.now() >= o.expires) {
@@ -96,9 +130,69 @@ export class Studio {
       this.otps.delete(phone);
       return 'ok';
     }
+    this.wrongCodes.add(phone);
     o.tries++;
     if (o.tries >= OTP_MAX_TRIES) this.otps.delete(phone);
     return 'wrong';
+  }
+
+  /** Forgets every per-number sign-in count (development: the browser tests start afresh). */
+  resetSignInCounts(): void {
+    this.codesSent.clear();
+    this.wrongCodes.clear();
+  }
+
+  // ── Bounds ────────────────────────────────────────────────────────────────
+
+  /** How many records each store holds (for tests and a look at a running server). */
+  sizes() {
+    return {
+      accounts: this.users.size,
+      projects: this.projects.size,
+      devices: this.devices.size,
+      briefs: this.briefs.length,
+      leads: this.leads.length,
+      reports: this.reports.length,
+      codes: this.otps.size,
+      sessions: this.sessions.size,
+    };
+  }
+
+  /** Drops expired codes and sessions, at most once a minute. */
+  private sweep(): void {
+    const t = this.now();
+    if (t - this.lastSweep < 60_000) return;
+    this.lastSweep = t;
+    for (const [k, o] of this.otps) if (t >= o.expires) this.otps.delete(k);
+    for (const [k, s] of this.sessions) if (t >= s.expires) this.sessions.delete(k);
+  }
+
+  private dropped(what: string, n: number, kept: number): void {
+    this.log?.(`studio: ${what} past ${kept}: dropped the oldest ${n}`);
+  }
+
+  /** Keeps the newest `max` entries of a map (insertion order), sparing the demo account's. */
+  private trimMap<V>(map: Map<string, V>, max: number, what: string): void {
+    if (map.size <= max) return;
+    // Drop a tenth more than needed, so a full store does not trim (and log) on every record.
+    let over = map.size - Math.floor(max * 0.9);
+    let n = 0;
+    for (const k of map.keys()) {
+      if (over <= 0) break;
+      if (this.seeded.has(k)) continue;
+      map.delete(k);
+      over--;
+      n++;
+    }
+    if (n) this.dropped(what, n, max);
+  }
+
+  private trimList<T>(list: T[], max: number, what: string, gone?: (r: T) => void): void {
+    if (list.length <= max) return;
+    const cut = list.length - Math.floor(max * 0.9);
+    const removed = list.splice(0, cut);
+    if (gone) removed.forEach(gone);
+    this.dropped(what, cut, max);
   }
 
   // ── Accounts and sessions ─────────────────────────────────────────────────
@@ -109,6 +203,7 @@ export class Studio {
     if (!u) {
       u = { phone, name: this.knownName(phone), lang };
       this.users.set(phone, u);
+      this.trimMap(this.users, this.limits.accounts, 'accounts');
     }
     return u;
   }
@@ -121,9 +216,11 @@ export class Studio {
   }
 
   openSession(phone: string): string {
+    this.sweep();
     const token = sessionToken();
     const key = digest(token);
     this.sessions.set(key, { key, phone, expires: this.now() + SESSION_TTL_MS });
+    this.trimMap(this.sessions, this.limits.sessions, 'sessions');
     return token;
   }
 
@@ -151,7 +248,9 @@ export class Studio {
   }
 
   registerDevice(pushToken: string, phone: string, platform: string, lang: Lang): void {
+    this.devices.delete(pushToken);
     this.devices.set(pushToken, { phone, platform, lang });
+    this.trimMap(this.devices, this.limits.devices, 'devices');
   }
 
   forgetDevice(pushToken: string): void {
@@ -169,6 +268,7 @@ export class Studio {
     while (this.projects.has(code)) code = projectCode();
     const p: Project = { code, phone, scope, step: 0, events: [first], messages: [], created: this.now() };
     this.projects.set(code, p);
+    this.trimMap(this.projects, this.limits.projects, 'projects');
     return p;
   }
 
@@ -185,6 +285,7 @@ export class Studio {
       at: this.now(),
     });
     this.briefs.push({ ...b, code: p.code, at: this.now() });
+    this.trimList(this.briefs, this.limits.briefs, 'briefs');
     return p;
   }
 
@@ -202,8 +303,28 @@ export class Studio {
         at: this.now(),
       },
     );
-    this.leads.push({ ...l, code: p.code, at: this.now() });
+    // A lead may carry further fields of any size (within the body limit): the store is bounded in bytes too.
+    const bytes = JSON.stringify(l).length;
+    const record = { ...l, code: p.code, at: this.now() };
+    this.leads.push(record);
+    this.leadSize.set(record, bytes);
+    this.leadBytes += bytes;
+    const gone = (r: object) => (this.leadBytes -= this.leadSize.get(r) ?? 0);
+    this.trimList(this.leads, this.limits.leads, 'leads', gone);
+    if (this.leadBytes > this.limits.leadBytes) {
+      let n = 0;
+      while (this.leads.length > 1 && this.leadBytes > this.limits.leadBytes * 0.9) {
+        gone(this.leads.shift()!);
+        n++;
+      }
+      this.dropped('lead bytes', n, this.limits.leadBytes);
+    }
     return p;
+  }
+
+  addReport(r: Omit<Report, 'at'>): void {
+    this.reports.push({ ...r, at: this.now() });
+    this.trimList(this.reports, this.limits.reports, 'reports');
   }
 
   /**
@@ -215,6 +336,7 @@ export class Studio {
     const t = this.now();
     const day = 24 * 3600_000;
     this.users.set(phone, { phone, name: DEMO.name, lang: 'en' });
+    this.seeded.add(phone).add(DEMO.codes[0]).add(DEMO.codes[1]);
     const ev = (kind: string, title: Bi, at: number, body?: Bi, link?: string): Event => ({
       id: this.id('e'),
       kind,
@@ -261,6 +383,7 @@ export class Studio {
   addMessage(p: Project, sender: Message['sender'], body: string): Message {
     const m: Message = { id: this.id('m'), sender, body, at: this.now() };
     p.messages.push(m);
+    this.trimList(p.messages, this.limits.messagesPerProject, 'messages of a project');
     return m;
   }
 }

@@ -1,12 +1,11 @@
 // The site check: at most 10 a minute per client, links the app would send only.
 import { siteLink } from '../../src/lead/siteCheck';
 import { AuditError } from '../audit';
-import { RateLimit } from '../limits';
 import * as S from '../schemas';
 import { clientIp, fail, readBody, type App, type AppOptions } from './http';
 
 export function auditRoutes(app: App, o: AppOptions): void {
-  const limit = new RateLimit(10, 60_000, o.now);
+  const limit = o.rates.make(10, 60_000);
 
   app.post('/api/audit', async (c) => {
     if (!limit.take(clientIp(c))) return fail(c, 429, 'slow');

@@ -2,12 +2,17 @@
 import { phoneKey } from '../phone';
 import * as S from '../schemas';
 import { userWire } from '../store';
-import { bearer, fail, readBody, type App, type AppOptions } from './http';
+import { bearer, clientIp, fail, readBody, type App, type AppOptions } from './http';
 
 export function authRoutes(app: App, o: AppOptions): void {
   const { studio } = o;
+  const starts = o.rates.make(o.limits.codeRequestsPerMinute, 60_000);
+  const verifies = o.rates.make(o.limits.verifiesPerMinute, 60_000);
 
+  // Per number: one code per 30 s and a few per 15 minutes ("wait": the app goes on to the code already
+  // sent). Per client address: a few requests a minute, whatever the numbers ("slow").
   app.post('/api/app/auth/start', async (c) => {
+    if (!starts.take(clientIp(c))) return fail(c, 429, 'slow');
     const b = await readBody(c, S.AuthStart);
     if (b instanceof Response) return b.status === 422 ? fail(c, 422, 'phone') : b;
     const phone = phoneKey(b.phone);
@@ -24,11 +29,13 @@ export function authRoutes(app: App, o: AppOptions): void {
   });
 
   app.post('/api/app/auth/verify', async (c) => {
+    if (!verifies.take(clientIp(c))) return fail(c, 429, 'slow');
     const b = await readBody(c, S.AuthVerify);
     if (b instanceof Response) return b;
     const phone = phoneKey(b.phone);
     const outcome = studio.checkCode(phone, b.code);
-    if (outcome === 'none' || outcome === 'expired') return fail(c, 410, 'expired');
+    // Past five wrong codes in the window the number reads as having no code, the right one included.
+    if (outcome !== 'ok' && outcome !== 'wrong') return fail(c, 410, 'expired');
     if (outcome === 'wrong') return fail(c, 401, 'code');
     const user = studio.account(phone, b.lang);
     // The account speaks the app's language from this sign-in on (its texts come back in it).
@@ -38,11 +45,12 @@ export function authRoutes(app: App, o: AppOptions): void {
   });
 
   app.post('/api/app/auth/logout', async (c) => {
-    const b = await readBody(c, S.Logout);
-    if (b instanceof Response) return b;
+    // The session ends first: whatever the body holds, a sign-out never leaves the token working.
     const token = bearer(c);
     const user = token ? studio.userOf(token) : null;
-    if (token && user) studio.closeSession(token);
+    if (token) studio.closeSession(token);
+    const b = await readBody(c, S.Logout);
+    if (b instanceof Response) return b;
     // Only the signed-in owner of a device may unregister it.
     if (b.push && user && studio.devices.get(b.push)?.phone === user.phone) studio.forgetDevice(b.push);
     return c.json({ ok: true });

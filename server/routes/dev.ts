@@ -8,11 +8,22 @@ import { messageWire } from '../store';
 import { ZEFO_HOOKS } from '../zefo';
 import { clientIp, fail, readBody, type App, type AppOptions } from './http';
 
+/** A Host header that names this machine: a web page reaching the server by DNS rebinding names another. */
+export function loopbackHost(host: string | undefined): boolean {
+  return /^(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/i.test(host ?? '');
+}
+
 export function devRoutes(app: App, o: AppOptions): void {
   const dev = new Hono();
   dev.use('*', async (c, next) => {
-    if (!isLoopback(clientIp(c))) return fail(c, 404, 'not_found');
+    if (!isLoopback(clientIp(c)) || !loopbackHost(c.req.header('host'))) return fail(c, 404, 'not_found');
     await next();
+  });
+  // Every per-client and per-number count starts afresh (browser tests sign in many times a minute).
+  dev.delete('/limits', (c) => {
+    o.rates.clear();
+    o.studio.resetSignInCounts();
+    return c.json({ ok: true });
   });
   dev.get('/outbox', (c) => {
     const phone = c.req.query('phone');

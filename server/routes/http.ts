@@ -8,7 +8,7 @@ import type { z } from 'zod';
 import type { AgentCatalog } from '../agent';
 import type { AuditReport } from '../audit';
 import type { Courier } from '../courier';
-import type { Limits } from '../limits';
+import type { Limits, RateBook } from '../limits';
 import type { LiveSim } from '../livesim';
 import type { Outbox } from '../outbox';
 import type { Studio, User } from '../store';
@@ -35,6 +35,8 @@ export type AppOptions = {
   corsOrigins: string[];
   zefoDelayMs: number;
   limits: Limits;
+  /** Every per-client counter is made here. */
+  rates: RateBook;
   /** Hears that something failed, by kind only: no tokens, numbers or words of visitors. */
   onFault: (kind: string) => void;
 };
@@ -58,11 +60,50 @@ export function clientIp(c: Context): string {
   }
 }
 
-/** The JSON body checked against a schema: 400 when it is not JSON, 422 (with the fields) when it fails. */
+/** The most levels of arrays and objects a body may nest: deeper ones break later `JSON.stringify`s. */
+export const MAX_DEPTH = 32;
+
+/** The deepest nesting of arrays and objects in JSON text, brackets inside strings not counted. */
+export function jsonDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text.charCodeAt(i);
+    if (inString) {
+      if (ch === 0x5c)
+        i++; // backslash: skip the escaped character
+      else if (ch === 0x22) inString = false;
+    } else if (ch === 0x22) inString = true;
+    else if (ch === 0x5b || ch === 0x7b) deepest = Math.max(deepest, ++depth);
+    else if (ch === 0x5d || ch === 0x7d) depth--;
+  }
+  return deepest;
+}
+
+export function tooLarge(c: Context): Response {
+  // The rest of the body is never read, so the connection cannot carry another request.
+  c.header('connection', 'close');
+  return fail(c, 413, 'too_large');
+}
+
+/**
+ * The JSON body checked against a schema: 413 past the size limit (with or without a length header), 400
+ * when it is not JSON, 422 when it nests deeper than 32 levels or (with the fields) breaks the schema.
+ */
 export async function readBody<T extends z.ZodType>(c: Context, schema: T): Promise<z.output<T> | Response> {
+  let text: string;
+  try {
+    text = await c.req.text();
+  } catch (err) {
+    // A chunked body past the limit fails while it is read.
+    if (err instanceof Error && err.name === 'BodyLimitError') return tooLarge(c);
+    return fail(c, 400, 'json');
+  }
+  if (jsonDepth(text) > MAX_DEPTH) return fail(c, 422, 'invalid', { fields: ['(body)'] });
   let raw: unknown;
   try {
-    raw = JSON.parse(await c.req.text());
+    raw = JSON.parse(text);
   } catch {
     return fail(c, 400, 'json');
   }

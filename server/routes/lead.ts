@@ -1,11 +1,16 @@
 // What visitors send without signing in: a brief, a lead from Zefo, a report about an answer.
 import * as S from '../schemas';
-import { readBody, type App, type AppOptions } from './http';
+import { clientIp, fail, readBody, type App, type AppOptions } from './http';
 
 export function leadRoutes(app: App, o: AppOptions): void {
-  const { studio, now } = o;
+  const { studio } = o;
+  const perClient = () => o.rates.make(o.limits.postsPerMinute, 60_000);
+  const briefs = perClient();
+  const leads = perClient();
+  const reports = perClient();
 
   app.post('/api/brief', async (c) => {
+    if (!briefs.take(clientIp(c))) return fail(c, 429, 'slow');
     const b = await readBody(c, S.BriefIn);
     if (b instanceof Response) return b;
     const p = studio.addBrief(b);
@@ -13,6 +18,7 @@ export function leadRoutes(app: App, o: AppOptions): void {
   });
 
   app.post('/api/lead', async (c) => {
+    if (!leads.take(clientIp(c))) return fail(c, 429, 'slow');
     const l = await readBody(c, S.LeadIn);
     if (l instanceof Response) return l;
     const p = studio.addLead({ ...l, service: l.service ?? 'other' });
@@ -20,9 +26,10 @@ export function leadRoutes(app: App, o: AppOptions): void {
   });
 
   app.post('/api/ai-report', async (c) => {
+    if (!reports.take(clientIp(c))) return fail(c, 429, 'slow');
     const r = await readBody(c, S.ReportIn);
     if (r instanceof Response) return r;
-    studio.reports.push({ ...r, at: now() });
+    studio.addReport(r);
     return c.json({ ok: true });
   });
 }

@@ -1,13 +1,12 @@
 // Live tokens: real ones from Gemini with an API key, else the simulator's, with an optional test script in
 // development.
-import { RateLimit } from '../limits';
 import { parseScript } from '../livesim';
 import * as S from '../schemas';
 import { clientIp, fail, readBody, type App, type AppOptions } from './http';
 
 export function liveRoutes(app: App, o: AppOptions): void {
   // Tokens are free to ask for (no sign-in): each client gets a few a minute, plenty for a call's resumptions.
-  const limit = new RateLimit(o.limits.liveTokensPerMinute, 60_000, o.now);
+  const limit = o.rates.make(o.limits.liveTokensPerMinute, 60_000);
 
   app.post('/api/live-token', async (c) => {
     if (!limit.take(clientIp(c))) return fail(c, 429, 'slow');

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import Animated, { FadeInUp } from 'react-native-reanimated';
 
 import { useApp } from '../core/context';
+import { isolateRuns } from '../ui/bidi';
 import { Btn } from '../ui/Btn';
 import { C, R } from '../ui/theme';
 import { Txt } from '../ui/Txt';
@@ -23,10 +24,11 @@ const StreamText = memo(function StreamText({ id, store }: { id: string; store: 
 });
 
 function BubbleText({ text, user }: { text: string; user: boolean }) {
-  const { align } = useApp();
+  const { align, rtl } = useApp();
+  // prices, ranges and addresses inside Arabic keep their own order
   return (
     <Txt color={user ? C.white : C.ink} style={{ textAlign: align }} selectable>
-      {text}
+      {isolateRuns(text, rtl)}
     </Txt>
   );
 }

@@ -19,6 +19,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BASE, streamZefo } from '../core/api';
 import { useApp } from '../core/context';
+import { isolate } from '../ui/bidi';
 import { openLink, openPage } from '../ui/browser';
 import { Btn } from '../ui/Btn';
 import { GridBg } from '../ui/GridBg';
@@ -49,9 +50,6 @@ const greetingIn = FadeInUp.duration(380);
 /** How long an animated scroll to the end may still be moving. */
 const GLIDE_MS = 800;
 const WA_ONLY: AgentAction[] = [{ kind: 'wa', arg: '' }];
-
-/** Numbers and codes inside Arabic text read left to right in their own isolate. */
-const ltr = (lang: string, s: string) => (lang === 'ar' ? `\u2066${s}\u2069` : s);
 
 /** The chat with Zefo, after the visitor agrees to the notice (asked again at every start of the app). */
 export function Zefo() {
@@ -233,7 +231,9 @@ function Chat() {
   const [busy, setBusy] = useState(false);
   const [streamingId, setStreamingId] = useState<string | null>(null);
   /** The last finished reply, for screen readers: announced once, when it is complete. */
-  const [announce, setAnnounce] = useState('');
+  const [announce, setAnnounceState] = useState({ text: '', n: 0 });
+  // each finished reply is a new announcement, even when it says what the last one said
+  const setAnnounce = useCallback((text: string) => setAnnounceState((a) => ({ text, n: a.n + 1 })), []);
   const store = useMemo(() => createStreamStore(), []);
   const list = useRef<FlatList<ChatMessage>>(null);
 
@@ -258,7 +258,7 @@ function Chat() {
 
   // A reply is announced once, when it is complete (never piece by piece).
   useEffect(() => {
-    if (announce && Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(announce);
+    if (announce.text && Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(announce.text);
   }, [announce]);
 
   const scrollEnd = useCallback(() => {
@@ -342,7 +342,7 @@ function Chat() {
           const now = live.current;
           const note =
             result.ok && result.code
-              ? `${now.t.zefo.sent} ${ltr(now.lang, result.code)}`
+              ? `${now.t.zefo.sent} ${isolate(result.code, now.lang === 'ar')}`
               : now.t.zefo.sendFail;
           update(replyId, (m) => ({ ...m, note }));
         }
@@ -361,7 +361,7 @@ function Chat() {
         scrollEnd();
       }
     },
-    [store, update, scrollEnd],
+    [store, update, scrollEnd, setAnnounce],
   );
 
   const reset = useCallback(() => {
@@ -376,7 +376,7 @@ function Chat() {
     setStreamingId(null);
     setBusy(false);
     setAnnounce('');
-  }, [store]);
+  }, [store, setAnnounce]);
 
   const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
@@ -436,7 +436,8 @@ function Chat() {
       {Platform.OS === 'web' ? (
         // the web build's screen readers hear a finished reply from this polite live region
         <Txt style={styles.offscreen} aria-live="polite" testID="zefo-announce">
-          {announce}
+          {/* a repeated text changes by an invisible mark, so the live region speaks again */}
+          {announce.text ? announce.text + (announce.n % 2 ? '\u200B' : '') : ''}
         </Txt>
       ) : null}
       <Composer busy={busy} onSend={send} sends={sends} />

@@ -4,6 +4,7 @@
 // here runs under node's test runner against a real studio server.
 
 import type { Result } from '../core/client';
+import { isolate } from '../ui/bidi';
 
 /** The lead as the agent gives it; further fields travel to the server unchanged. */
 export type LeadRequest = {
@@ -107,14 +108,10 @@ export function isLead(lead: unknown): lead is LeadRequest {
   return typeof l.name === 'string' && typeof l.phone === 'string' && typeof l.summary === 'string';
 }
 
-/** A number or an address inside Arabic text reads left to right in its own isolate. */
-export function isolate(lang: string, s: string): string {
-  return lang === 'ar' ? `\u2066${s}\u2069` : s;
-}
-
 /** The confirm dialog's message: the name, the phone and the summary, each cut for the dialog only. */
 export function leadDialogMessage(lead: LeadRequest, lang = 'en'): string {
-  const phone = isolate(lang, lead.phone.slice(0, 24));
+  // a number or an address inside Arabic text reads left to right in its own isolate
+  const phone = isolate(lead.phone.slice(0, 24), lang === 'ar');
   return `${lead.name.slice(0, 80)}\n${phone}\n\n${lead.summary.slice(0, 600)}`;
 }
 
@@ -187,7 +184,7 @@ export function createZefoActions(d: ActionDeps): ZefoActions {
     if (web.kind === 'other') {
       const yes = await ask({
         title: d.texts.externalTitle,
-        message: isolate(d.lang, web.host),
+        message: isolate(web.host, d.lang === 'ar'),
         cancel: d.texts.cancel,
         ok: d.texts.open,
       });

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useDeferredValue, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Animated, { FadeIn, FadeOut, LinearTransition } from 'react-native-reanimated';
 
@@ -98,6 +98,9 @@ export function Estimator() {
   const router = useRouter();
   const [typeId, setTypeId] = useState<string | undefined>(() => catalog.estTypes[0]?.id);
   const [chosen, setChosen] = useState<string[]>([]);
+  // The type choices are drawn in the view's first frame, the extras and the summary in a deferred frame
+  // right after, so opening the estimator never builds the whole view in one task.
+  const full = useDeferredValue(true, false);
 
   const type = findType(catalog, typeId);
   if (!type) return null;
@@ -139,45 +142,53 @@ export function Estimator() {
         ))}
       </View>
 
-      <Eyebrow>{t.prices.extras}</Eyebrow>
-      <Animated.View layout={MOVE} style={styles.extras}>
-        <Animated.View key={type.id} entering={TILES_IN} exiting={TILES_OUT} style={styles.extras}>
-          {offered.map((extra) => (
-            <Choice
-              key={extra.id}
-              label={extra.name[lang]}
-              right={extraAmount(extra, price, rtl)}
-              on={chosen.includes(extra.id)}
-              onPress={() => setChosen((list) => toggleExtra(list, extra.id))}
-              testID={`est-extra-${extra.id}`}
-            />
-          ))}
-        </Animated.View>
-      </Animated.View>
+      {full ? (
+        <>
+          <Eyebrow>{t.prices.extras}</Eyebrow>
+          <Animated.View layout={MOVE} style={styles.extras}>
+            <Animated.View key={type.id} entering={TILES_IN} exiting={TILES_OUT} style={styles.extras}>
+              {offered.map((extra) => (
+                <Choice
+                  key={extra.id}
+                  label={extra.name[lang]}
+                  right={extraAmount(extra, price, rtl)}
+                  on={chosen.includes(extra.id)}
+                  onPress={() => setChosen((list) => toggleExtra(list, extra.id))}
+                  testID={`est-extra-${extra.id}`}
+                />
+              ))}
+            </Animated.View>
+          </Animated.View>
 
-      <Animated.View layout={MOVE} testID="est-summary">
-        <Tile blue style={styles.summary}>
-          <Txt v="label" color={ON_BLUE.ice}>
-            {t.prices.estimate}
-          </Txt>
-          <Range lo={price(est.lo).v} hi={price(est.hi).v} word={word} />
-          <View style={[styles.blocks, { flexDirection: row }]}>
-            <Block
-              caption={t.prices.timeline}
-              value={timelineText(est.timeline, t.prices, rtl)}
-              testID="est-timeline"
-            />
-            <Block caption={t.prices.split} value={isolate(PAYMENT_SPLIT, rtl)} testID="est-split" />
-            {monthly ? (
-              <Block caption={t.prices.monthly} value={`${monthly.v} ${monthly.c}`} testID="est-monthly" />
-            ) : null}
-          </View>
-          <Btn wide tone="white" label={t.prices.send} iconEnd="arrow" onPress={send} testID="est-send" />
-          <Txt v="small" color={SOFT_WHITE}>
-            {t.prices.note}
-          </Txt>
-        </Tile>
-      </Animated.View>
+          <Animated.View layout={MOVE} testID="est-summary">
+            <Tile blue style={styles.summary}>
+              <Txt v="label" color={ON_BLUE.ice}>
+                {t.prices.estimate}
+              </Txt>
+              <Range lo={price(est.lo).v} hi={price(est.hi).v} word={word} />
+              <View style={[styles.blocks, { flexDirection: row }]}>
+                <Block
+                  caption={t.prices.timeline}
+                  value={timelineText(est.timeline, t.prices, rtl)}
+                  testID="est-timeline"
+                />
+                <Block caption={t.prices.split} value={isolate(PAYMENT_SPLIT, rtl)} testID="est-split" />
+                {monthly ? (
+                  <Block
+                    caption={t.prices.monthly}
+                    value={`${monthly.v} ${monthly.c}`}
+                    testID="est-monthly"
+                  />
+                ) : null}
+              </View>
+              <Btn wide tone="white" label={t.prices.send} iconEnd="arrow" onPress={send} testID="est-send" />
+              <Txt v="small" color={SOFT_WHITE}>
+                {t.prices.note}
+              </Txt>
+            </Tile>
+          </Animated.View>
+        </>
+      ) : null}
     </View>
   );
 }

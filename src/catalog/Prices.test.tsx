@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { ScrollView, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { phone } from '../../jest/helpers';
 import { AppProvider, useApp } from '../core/context';
 import { formatPrice } from '../core/price';
 import { STR } from '../ui/strings';
@@ -21,10 +22,7 @@ let mockLang = 'en';
 jest.mock('expo-localization', () => ({ getLocales: () => [{ languageCode: mockLang }] }));
 jest.mock('../core/config', () => ({ BASE: 'http://127.0.0.1:9', pushProjectId: () => null }));
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 412, height: 915 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
+const metrics = phone({}, 412, 915);
 
 // The app context as the screens see it, for switching the language while a screen is open.
 const ctx: { current: ReturnType<typeof useApp> | null } = { current: null };
@@ -277,7 +275,8 @@ describe('estimator', () => {
     expect(tile('est-extra-seo').props.accessibilityLabel).toBe(names[1]);
     expect(tile('est-extra-seo').props.accessibilityState).toMatchObject({ checked: true });
     expect(summary().timeline).toContain(STR.ar.prices.weeks);
-    expect(text('est-range')).toBe(before);
+    // the same figures, now a left-to-right island in the Arabic line
+    expect(text('est-range')).toBe(`\u2066${before.trim()}\u2069 `);
     await tap('est-send');
     expect(takeDraft()).toMatchObject({ types: ['store'], idea: `${type.name.ar} + ${names.join(', ')}` });
   });

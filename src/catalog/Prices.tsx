@@ -1,9 +1,9 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { memo, useCallback, useDeferredValue, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useDeferredValue, useRef, useState, type ReactNode } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import Animated, { FadeIn } from 'react-native-reanimated';
 
-import { useApp } from '../core/context';
+import { useApp, useLang } from '../core/context';
 import { tick } from '../ui/haptics';
 import { Screen } from '../ui/Screen';
 import { Seg } from '../ui/Seg';
@@ -22,42 +22,215 @@ const CURRENCIES = [
 
 const VIEW_IN = FadeIn.duration(280);
 
+// The web build fades the view in with CSS: the exported page already carries the list, and an animated
+// entrance drawn into it would stay hidden after the page is taken over.
+const fade = StyleSheet.create({
+  in: {
+    animationKeyframes: [{ '0%': { opacity: 0 }, '100%': { opacity: 1 } }],
+    animationDuration: '280ms',
+    animationTimingFunction: 'linear',
+  } as unknown as ViewStyle,
+});
+
+/** The view below the view control, faded in each time it changes (keyed by the view). */
+function ViewFade({ children }: { children: ReactNode }) {
+  if (Platform.OS === 'web') return <View style={[styles.view, fade.in]}>{children}</View>;
+  return (
+    <Animated.View entering={VIEW_IN} style={styles.view}>
+      {children}
+    </Animated.View>
+  );
+}
+
+// Cards drawn in the first frame of a group; the rest follow in a deferred render of their own, so no
+// single frame has to build the whole column.
+const FIRST_CARDS = 2;
+
 /**
- * The selected group's plans. Cards are keyed by plan, so a group switch keeps the column and mounts only
- * the new group's cards (which enter one after another); memoized, so a redraw of the screen above (a chip,
- * the currency control) does not redraw the cards.
+ * One group's plans. Cards are keyed by plan and memoized, so a redraw above them (a chip, the currency
+ * control) does not redraw the cards. A group shown before stays drawn while hidden: showing it again only
+ * turns it visible, and its cards' entrance plays again.
  */
-const PlanList = memo(function PlanList({
+const GroupPlans = memo(function GroupPlans({
   group,
   plans,
+  hidden,
   onPick,
 }: {
   group: GroupId;
   plans: readonly Plan[];
+  hidden: boolean;
   onPick: (plan: Plan) => void;
 }) {
+  const count = useDeferredValue(plans.length, Math.min(FIRST_CARDS, plans.length));
   return (
-    <View style={styles.plans} testID={`plans-${group}`}>
-      {plans.map((plan, i) => (
+    <View
+      style={[styles.plans, hidden ? styles.hidden : null]}
+      testID={hidden ? undefined : `plans-${group}`}
+    >
+      {plans.slice(0, count).map((plan, i) => (
         <PlanCard key={plan.id} plan={plan} index={i} onPick={onPick} />
       ))}
     </View>
   );
 });
 
+/** The selected group's plans, with the groups shown before kept (hidden) behind it. */
+function PlanList({
+  group,
+  plansOf,
+  onPick,
+}: {
+  group: GroupId;
+  plansOf: (id: GroupId) => readonly Plan[];
+  onPick: (plan: Plan) => void;
+}) {
+  const [seen, setSeen] = useState<readonly GroupId[]>([group]);
+  if (!seen.includes(group)) setSeen([...seen, group]);
+  return (
+    <>
+      {seen.map((id) => (
+        <GroupPlans key={id} group={id} plans={plansOf(id)} hidden={id !== group} onPick={onPick} />
+      ))}
+    </>
+  );
+}
+
 // The estimator only redraws for what it reads itself, not for a redraw of the screen around it.
 const EstimatorView = memo(Estimator);
+
+/** The title with the currency control, and the line under it. */
+const Head = memo(function Head() {
+  const { t, row, start, cur, setCur } = useApp();
+  return (
+    <View style={styles.top}>
+      <View style={[styles.head, { flexDirection: row }]}>
+        <Txt v="title" style={styles.title}>
+          {t.prices.title}
+        </Txt>
+        <View style={styles.cur} testID="cur-seg">
+          <Seg options={CURRENCIES} value={cur} onChange={(id) => setCur(id === 'USD' ? 'USD' : 'JOD')} />
+        </View>
+      </View>
+      <Txt v="small" color={C.mute} style={{ alignSelf: start }}>
+        {t.prices.sub}
+      </Txt>
+    </View>
+  );
+});
+
+/** The control between the price list and the estimator. */
+const ViewSwitch = memo(function ViewSwitch({
+  view,
+  onChoose,
+}: {
+  view: PriceView;
+  onChoose: (view: PriceView) => void;
+}) {
+  const { t } = useLang();
+  return (
+    <View testID="view-seg">
+      <Seg
+        options={[
+          { id: 'list', label: t.prices.list },
+          { id: 'estimator', label: t.prices.estimator },
+        ]}
+        value={view}
+        onChange={(id) => onChoose(id === 'estimator' ? 'estimator' : 'list')}
+      />
+    </View>
+  );
+});
 
 /** The studio's plans group by group, with the launch estimator as the second view. */
 const NO_PLANS: readonly Plan[] = [];
 
+/** One group chip; memoized, so a switch redraws only the chip that turns on and the one that turns off. */
+const Chip = memo(function Chip({
+  id,
+  on,
+  label,
+  onGroup,
+}: {
+  id: GroupId;
+  on: boolean;
+  label: string;
+  onGroup: (id: GroupId) => void;
+}) {
+  return (
+    <Pressable
+      testID={`chip-${id}`}
+      accessibilityRole="tab"
+      accessibilityState={{ selected: on }}
+      aria-selected={on}
+      accessibilityLabel={label}
+      onPress={() => {
+        tick();
+        onGroup(id);
+      }}
+      style={[styles.chip, on ? styles.chipOn : styles.chipOff]}
+    >
+      <Txt v="semi" color={on ? C.white : C.ink} style={styles.chipText} numberOfLines={1}>
+        {label}
+      </Txt>
+    </Pressable>
+  );
+});
+
+/** The group chips and the selected group's plans. */
+const ListView = memo(function ListView({
+  group,
+  onGroup,
+  onPick,
+}: {
+  group: GroupId;
+  onGroup: (id: GroupId) => void;
+  onPick: (plan: Plan) => void;
+}) {
+  const { t, row, rtl, catalog } = useApp();
+  const chips = useRef<ScrollView>(null);
+  // The chip answers at once; the plans follow in a deferred, interruptible render.
+  const shownGroup = useDeferredValue(group);
+  const plansOf = useCallback(
+    (id: GroupId) => catalog.groups.find((g) => g.id === id)?.plans ?? NO_PLANS,
+    [catalog],
+  );
+  return (
+    <>
+      <ScrollView
+        ref={chips}
+        testID="chips"
+        role="tablist"
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.chipsFrame}
+        contentContainerStyle={[styles.chips, { flexDirection: row }]}
+        onContentSizeChange={() => {
+          // The first chip sits at the reading start: in Arabic the row starts scrolled to its right
+          // end, in English to its left end, also when the language has just switched from Arabic
+          // (the labels change the row's width, and the offset would otherwise stay at the end).
+          if (rtl) chips.current?.scrollToEnd({ animated: false });
+          else chips.current?.scrollTo({ x: 0, animated: false });
+        }}
+      >
+        {/* The fixed list of groups, in its order, whatever the catalog holds. */}
+        {GROUP_IDS.map((id) => (
+          <Chip key={id} id={id} on={id === group} label={t.prices.tabs[id]} onGroup={onGroup} />
+        ))}
+      </ScrollView>
+
+      <PlanList group={shownGroup} plansOf={plansOf} onPick={onPick} />
+    </>
+  );
+});
+
 export function Prices() {
-  const { t, row, rtl, start, cur, setCur, catalog } = useApp();
   const router = useRouter();
   const { tab } = useLocalSearchParams<{ tab?: string | string[] }>();
   const [tabState, setTabState] = useState(() => initialTab(tab));
+  // The selected group outlives the list view (it stays while the estimator is shown). The screen's other
+  // parts are memoized, so a switch redraws the chips and then, deferred, the plans.
   const [group, setGroup] = useState<GroupId>('zero');
-  const chips = useRef<ScrollView>(null);
 
   // A new value of the route parameter may switch the view; it is followed while drawing, so the first
   // frame after the change already shows the asked-for view.
@@ -65,12 +238,15 @@ export function Prices() {
   if (followed !== tabState) setTabState(followed);
   const view = followed.view;
 
-  const choose = (next: PriceView) => {
-    setTabState((s) => ({ ...s, view: next }));
-    // The visitor now holds the view: forget the request that opened it, so that the same request made
-    // again later (the home screen's estimate tool, the agent) still switches it.
-    if (tab !== undefined) router.setParams({ tab: undefined });
-  };
+  const choose = useCallback(
+    (next: PriceView) => {
+      setTabState((s) => ({ ...s, view: next }));
+      // The visitor now holds the view: forget the request that opened it, so that the same request made
+      // again later (the home screen's estimate tool, the agent) still switches it.
+      if (tab !== undefined) router.setParams({ tab: undefined });
+    },
+    [tab, router],
+  );
 
   const pick = useCallback(
     (plan: Plan) => {
@@ -83,90 +259,21 @@ export function Prices() {
   // The controls answer at once; the view and the plans below them follow in a deferred, interruptible
   // render, so a switch never holds the main thread for the whole new list.
   const shownView = useDeferredValue(view);
-  const shownGroup = useDeferredValue(group);
-  const plans = catalog.groups.find((g) => g.id === shownGroup)?.plans ?? NO_PLANS;
-
-  const chipsRow = (
-    <ScrollView
-      ref={chips}
-      testID="chips"
-      role="tablist"
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      style={styles.chipsFrame}
-      contentContainerStyle={[styles.chips, { flexDirection: row }]}
-      onContentSizeChange={() => {
-        // The first chip sits at the reading start: in Arabic the row starts scrolled to its right
-        // end, in English to its left end, also when the language has just switched from Arabic
-        // (the labels change the row's width, and the offset would otherwise stay at the end).
-        if (rtl) chips.current?.scrollToEnd({ animated: false });
-        else chips.current?.scrollTo({ x: 0, animated: false });
-      }}
-    >
-      {/* The fixed list of groups, in its order, whatever the catalog holds. */}
-      {GROUP_IDS.map((id) => {
-        const on = id === group;
-        return (
-          <Pressable
-            key={id}
-            testID={`chip-${id}`}
-            accessibilityRole="tab"
-            accessibilityState={{ selected: on }}
-            aria-selected={on}
-            accessibilityLabel={t.prices.tabs[id]}
-            onPress={() => {
-              tick();
-              setGroup(id);
-            }}
-            style={[styles.chip, on ? styles.chipOn : styles.chipOff]}
-          >
-            <Txt v="semi" color={on ? C.white : C.ink} style={styles.chipText} numberOfLines={1}>
-              {t.prices.tabs[id]}
-            </Txt>
-          </Pressable>
-        );
-      })}
-    </ScrollView>
-  );
 
   return (
     <View style={styles.root} testID="screen-Prices">
       <Screen>
-        <View style={styles.top}>
-          <View style={[styles.head, { flexDirection: row }]}>
-            <Txt v="title" style={styles.title}>
-              {t.prices.title}
-            </Txt>
-            <View style={styles.cur} testID="cur-seg">
-              <Seg options={CURRENCIES} value={cur} onChange={(id) => setCur(id === 'USD' ? 'USD' : 'JOD')} />
-            </View>
-          </View>
-          <Txt v="small" color={C.mute} style={{ alignSelf: start }}>
-            {t.prices.sub}
-          </Txt>
-        </View>
+        <Head />
 
-        <View testID="view-seg">
-          <Seg
-            options={[
-              { id: 'list', label: t.prices.list },
-              { id: 'estimator', label: t.prices.estimator },
-            ]}
-            value={view}
-            onChange={(id) => choose(id === 'estimator' ? 'estimator' : 'list')}
-          />
-        </View>
+        <ViewSwitch view={view} onChoose={choose} />
 
-        <Animated.View key={shownView} entering={VIEW_IN} style={styles.view}>
+        <ViewFade key={shownView}>
           {shownView === 'estimator' ? (
             <EstimatorView />
           ) : (
-            <>
-              {chipsRow}
-              <PlanList group={shownGroup} plans={plans} onPick={pick} />
-            </>
+            <ListView group={group} onGroup={setGroup} onPick={pick} />
           )}
-        </Animated.View>
+        </ViewFade>
       </Screen>
     </View>
   );
@@ -186,4 +293,5 @@ const styles = StyleSheet.create({
   chipOff: { backgroundColor: C.white, borderWidth: 1, borderColor: C.line },
   chipText: { fontSize: 14, lineHeight: 20 },
   plans: { gap: 16 },
+  hidden: { display: 'none' },
 });

@@ -4,9 +4,11 @@ import { test } from 'node:test';
 import { BUILTIN } from './builtin';
 import {
   briefType,
+  dropDraft,
   estimateDraft,
   followTab,
   initialTab,
+  peekDraft,
   planDraft,
   setDraft,
   takeDraft,
@@ -19,6 +21,24 @@ test('takeDraft hands the draft over once', () => {
   setDraft({ source: 'first' });
   setDraft({ types: ['store'], source: 'app-plan-store' });
   assert.deepEqual(takeDraft(), { types: ['store'], source: 'app-plan-store' });
+  assert.deepEqual(takeDraft(), {});
+});
+
+test('a peeked draft survives a form drawn twice and is dropped once, unless a newer one came', () => {
+  const draft = { types: ['app'], source: 'app-estimator' };
+  setDraft(draft);
+  // a first drawing thrown away, then the one that shows: both read the same draft
+  assert.equal(peekDraft(), draft);
+  assert.equal(peekDraft(), draft);
+  dropDraft(draft);
+  assert.deepEqual(peekDraft(), {});
+  // a newer draft left before the form took the older one stays for the next form
+  setDraft(draft);
+  const newer = { types: ['store'] };
+  setDraft(newer);
+  dropDraft(draft);
+  assert.equal(peekDraft(), newer);
+  dropDraft(newer);
   assert.deepEqual(takeDraft(), {});
 });
 

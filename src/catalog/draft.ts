@@ -43,6 +43,20 @@ export function setDraft(draft: BriefDraft): void {
   slot = draft;
 }
 
+/**
+ * The draft left for the brief form, without taking it: a form that is drawn and then thrown away before it
+ * shows (a render that the framework starts again) must not lose it. `dropDraft` takes it once the form
+ * is on screen.
+ */
+export function peekDraft(): BriefDraft {
+  return slot;
+}
+
+/** Empties the slot if it still holds `draft` (a newer draft left since then stays). */
+export function dropDraft(draft: BriefDraft): void {
+  if (slot === draft) slot = {};
+}
+
 /** The draft left for the brief form, once: the slot is empty afterwards. */
 export function takeDraft(): BriefDraft {
   const draft = slot;

@@ -47,7 +47,7 @@ export function toggleExtra(chosen: readonly string[], id: string): string[] {
   return chosen.includes(id) ? chosen.filter((c) => c !== id) : [...chosen, id];
 }
 
-export function timelineOf(weeks: number): Timeline {
+function timelineOf(weeks: number): Timeline {
   const w = Math.max(0.25, weeks);
   if (w < 1.35) {
     const d = Math.max(2, round(w * 6));

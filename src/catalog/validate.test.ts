@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import { formatPrice } from '../core/price';
 import { BUILTIN } from './builtin';
-import { usableCatalog } from './validate';
+import { readCatalog } from './validate';
 
 type Json = Record<string, unknown>;
 
@@ -58,15 +59,11 @@ const cases: [string, unknown, boolean][] = [
   ['two types with one id', copy((c) => (at(c, 'estTypes', 1).id = 'zero')), false],
   ['two add-ons with one id', copy((c) => (at(c, 'estExtras', 1).id = at(c, 'estExtras', 0).id)), false],
   ['two services with one slug', copy((c) => (at(c, 'services', 1).slug = at(c, 'services', 0).slug)), false],
-  ['an unknown group id', copy((c) => (at(c, 'groups', 3).id = 'extras')), false],
   ['a price given as text', copy((c) => (at(c, 'groups', 0, 'plans', 0).price = '290')), false],
   ['a monthly fee of null', copy((c) => (at(c, 'groups', 4, 'plans', 0).monthly = null)), false],
   ['type weeks missing', copy((c) => delete at(c, 'estTypes', 2).weeks), false],
   ['add-on weeks missing', copy((c) => delete at(c, 'estExtras', 2).weeks), false],
   ['a service without from', copy((c) => delete at(c, 'services', 0).from), false],
-  ['usd missing', copy((c) => delete c.usd), false],
-  ['usd negative', copy((c) => (c.usd = -1.41)), false],
-  ['usd as text', copy((c) => (c.usd = '1.41')), false],
   ['no WhatsApp number', copy((c) => delete c.whatsapp), false],
   ['null', null, false],
   ['a list', [BUILTIN], false],
@@ -74,9 +71,42 @@ const cases: [string, unknown, boolean][] = [
 ];
 
 test('which server copies are adopted', () => {
-  for (const [label, data, adopted] of cases) assert.equal(usableCatalog(data), adopted, label);
+  for (const [label, data, adopted] of cases) assert.equal(readCatalog(data) !== null, adopted, label);
 });
 
-test('the built-in copy itself is usable', () => {
-  assert.equal(usableCatalog(BUILTIN), true);
+test('the built-in copy itself is usable, and comes through as it is', () => {
+  assert.deepEqual(readCatalog(BUILTIN), BUILTIN);
+});
+
+test('a rate that is missing, 0 or broken keeps the catalog, converting at the fallback rate', () => {
+  const rows: [string, unknown, number][] = [
+    ['usd missing', copy((c) => delete c.usd), 0],
+    ['usd 0', copy((c) => (c.usd = 0)), 0],
+    ['usd negative', copy((c) => (c.usd = -1.41)), 0],
+    ['usd as text', copy((c) => (c.usd = '1.41')), 0],
+    ['usd 1.5', copy((c) => (c.usd = 1.5)), 1.5],
+  ];
+  for (const [label, data, rate] of rows) {
+    const got = readCatalog(data);
+    assert.ok(got, label);
+    assert.equal(got.usd, rate, label);
+    assert.equal(
+      formatPrice(1000, 'USD', false, got.usd, { jod: 'JOD', usd: 'USD' }).v,
+      rate ? '$1,500' : '$1,410',
+    );
+  }
+});
+
+test('a group with an id outside the seven is left out, the rest of the catalog kept', () => {
+  const served = copy((c) => {
+    (c.groups as Json[]).push({ id: 'extras', plans: [{ broken: true }] });
+    at(c, 'groups', 3).id = 'seasonal';
+  });
+  const got = readCatalog(served);
+  assert.ok(got);
+  assert.deepEqual(
+    got.groups.map((g) => g.id),
+    BUILTIN.groups.map((g) => g.id).filter((id) => id !== BUILTIN.groups[3].id),
+  );
+  assert.equal(got.estTypes.length, BUILTIN.estTypes.length);
 });

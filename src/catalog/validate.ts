@@ -64,28 +64,32 @@ const serviceOk = (s: Rec): boolean =>
   isText(s.icon) && isBi(s.name) && isBi(s.line) && isNum(s.from) && optional(isText)(s.unit);
 
 /**
- * The dollar rate must be usable by the price formatter: a positive number, or 0, which the formatter reads
- * as "no rate given" and replaces with its fallback rate. A negative rate would turn every dollar price
- * negative.
+ * The dollar rate as the price formatter takes it: a positive number, else 0, which the formatter reads as
+ * "no rate given" and converts at its fallback rate (1.41). A missing, zero or broken rate is no reason to
+ * throw the whole catalog away; a negative one would turn every dollar price negative.
  */
-const rateOk = (x: unknown): boolean => isNum(x) && x >= 0;
+const rateOf = (x: unknown): number => (isNum(x) && x > 0 ? x : 0);
 
-/** True when a server copy of the catalog may replace the one in use. */
-export function usableCatalog(data: unknown): data is Catalog {
-  if (!isRec(data)) return false;
+/**
+ * The server copy of the catalog as the screens may rely on it, or null when it must not replace the one
+ * in use. Groups whose id the price list does not know are left out (they would never show).
+ */
+export function readCatalog(data: unknown): Catalog | null {
+  if (!isRec(data)) return null;
   const c = data;
-  if (c.v !== 1 || !Array.isArray(c.groups)) return false;
-  if (!rateOk(c.usd) || !isText(c.whatsapp) || !isText(c.email)) return false;
+  if (c.v !== 1 || !Array.isArray(c.groups)) return null;
+  if (!isText(c.whatsapp) || !isText(c.email)) return null;
 
   const known: readonly string[] = GROUP_IDS;
-  if (!uniqueList(c.groups, 'id', (g) => known.includes(g.id as string) && Array.isArray(g.plans)))
-    return false;
+  const groups = c.groups.filter((g) => !isRec(g) || known.includes(g.id as string));
+  if (!uniqueList(groups, 'id', (g) => Array.isArray(g.plans))) return null;
   // Plan ids name the plan in a brief's source, so they are unique across all groups.
-  const plans = c.groups.flatMap((g) => g.plans as unknown[]);
-  if (!uniqueList(plans, 'id', planOk)) return false;
+  const plans = groups.flatMap((g) => g.plans as unknown[]);
+  if (!uniqueList(plans, 'id', planOk)) return null;
 
-  if (!uniqueList(c.estTypes, 'id', typeOk) || c.estTypes.length === 0) return false;
-  if (!uniqueList(c.estExtras, 'id', extraOk)) return false;
-  if (!Array.isArray(c.faqs) || !c.faqs.every(faqOk)) return false;
-  return uniqueList(c.services, 'slug', serviceOk);
+  if (!uniqueList(c.estTypes, 'id', typeOk) || c.estTypes.length === 0) return null;
+  if (!uniqueList(c.estExtras, 'id', extraOk)) return null;
+  if (!Array.isArray(c.faqs) || !c.faqs.every(faqOk)) return null;
+  if (!uniqueList(c.services, 'slug', serviceOk)) return null;
+  return { ...c, usd: rateOf(c.usd), groups } as unknown as Catalog;
 }

@@ -9,10 +9,11 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, type ReactNode } from 'react';
 import { View } from 'react-native';
 
-import { useFaces } from '../ui/fonts';
+import { useFaces } from './fonts';
 import { C } from '../ui/theme';
 import { useApp } from './context';
 import { useDocumentFrame } from './documentFrame';
+import { usePreloadRoutes } from './preloadRoutes';
 import { useNotificationRouting } from './push';
 
 // The splash stays up from the moment the root loads until the first screen can be drawn.
@@ -64,6 +65,7 @@ export function Shell({ bar }: { bar: ReactNode }) {
     if (show) SplashScreen.hideAsync().catch(() => {});
   }, [show]);
 
+  usePreloadRoutes(show);
   useNotificationRouting(show, (code) => router.push({ pathname: '/project/[code]', params: { code } }));
 
   if (!show) return null;

@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
-import { createClient, type FetchLike, type KeyStore } from './client';
+import { MAX_LINE, createClient, type FetchLike, type KeyStore, type Method } from './client';
 
 // A real HTTP server on loopback; each test installs the handler it needs.
 type Seen = { method: string; url: string; headers: IncomingMessage['headers']; body: string };
@@ -88,6 +88,23 @@ describe('api envelope', () => {
     assert.equal(seen[0].headers.authorization, 'Bearer tok-123');
     assert.equal(seen[0].method, 'PATCH');
     assert.equal(seen[0].body, '{"lang":"ar"}');
+  });
+
+  test('every request says its body is JSON, with a body or without (the server refuses others)', async () => {
+    reply(200, '{}');
+    const c = client();
+    const calls: [Method, string, unknown][] = [
+      ['POST', '/api/brief', { lang: 'en' }],
+      ['POST', '/api/app/auth/logout', {}],
+      ['POST', '/api/app/auth/logout', undefined],
+      ['PATCH', '/api/app/me', { lang: 'ar' }],
+      ['DELETE', '/api/app/me', undefined],
+    ];
+    for (const [method, path, body] of calls) await c.api(method, path, body);
+    await c.streamZefo([], 'en', 's', () => {}).catch(() => '');
+    assert.equal(seen.length, calls.length + 1);
+    for (const req of seen)
+      assert.equal(req.headers['content-type'], 'application/json', `${req.method} ${req.url}`);
   });
 
   const okCases: [string, number, string, { ok: boolean; data: unknown }][] = [
@@ -255,6 +272,34 @@ describe('streamZefo', () => {
   test('CRLF line ends read the same as LF', async () => {
     stream(['data: {"t":"a"}\r\n\r\n', 'event: x\r\ndata: {"t":"b"}\r\n', ': comment\r\ndata: [DONE]\r\n']);
     assert.deepEqual(await run(), { text: 'ab', updates: ['a', 'ab'] });
+  });
+
+  test('a bare CR ends a line too; a CR LF cut between two chunks is one line end', async () => {
+    stream([
+      'data: {"t":"a"}\rdata: {"t":"b"}\r\r',
+      ': note\rdata: {"t":"c"}\r',
+      '\ndata: {"t":"d"}\r',
+      '\n',
+    ]);
+    assert.deepEqual(await run(), { text: 'abcd', updates: ['a', 'ab', 'abc', 'abcd'] });
+  });
+
+  test('a line longer than 1 MB is dropped, and the lines after it are read', async () => {
+    const cut = (text: string, size: number) => {
+      const out: string[] = [];
+      for (let at = 0; at < text.length; at += size) out.push(text.slice(at, at + size));
+      return out;
+    };
+    const long = data('x'.repeat(MAX_LINE));
+    const near = data('y'.repeat(MAX_LINE - 100));
+    stream([data('a'), ...cut(long, 64 * 1024), data('b'), ...cut(near, 64 * 1024), data('c')], 200, 1);
+    const { text, updates } = await run();
+    assert.equal(
+      text,
+      `ab${'y'.repeat(MAX_LINE - 100)}c`,
+      'the long line left out, the one under the cap kept',
+    );
+    assert.equal(updates.length, 4);
   });
 
   test('a multi-byte Arabic character split across chunks arrives whole', async () => {

@@ -150,33 +150,75 @@ export function createClient({ base, fetch, store, timeoutMs = REQUEST_TIMEOUT_M
     if (!reader) {
       throw new Error(`zefo ${res.status}`);
     }
+    const lines = new LineReader((line) => {
+      const piece = readDataLine(line);
+      if (piece) {
+        reply += piece;
+        onText(reply);
+      }
+    });
     const decoder = new TextDecoder('utf-8');
-    let buffer = '';
     let reply = '';
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
       if (!value || value.byteLength === 0) continue;
-      buffer += decoder.decode(value, { stream: true });
-      let nl = buffer.indexOf('\n');
-      if (nl < 0) continue;
-      let from = 0;
-      while (nl >= 0) {
-        const piece = readDataLine(buffer.slice(from, nl));
-        from = nl + 1;
-        nl = buffer.indexOf('\n', from);
-        if (piece) {
-          reply += piece;
-          onText(reply);
-        }
-      }
-      buffer = buffer.slice(from);
+      lines.feed(decoder.decode(value, { stream: true }));
     }
     if (!reply.trim()) throw new Error('empty');
     return reply;
   }
 
   return { api, loadToken, saveToken, getToken, setUnauthorizedHandler, streamZefo };
+}
+
+/** A line of an event stream longer than this (in characters) is dropped, never held whole. */
+export const MAX_LINE = 1024 * 1024;
+
+const LINE_END = /\r\n|\r|\n/g;
+
+/**
+ * Splits streamed text into lines ended by LF, CR LF or a bare CR, as event streams may end them. Only new
+ * text is scanned, so the cost grows with the bytes; a line past `MAX_LINE` is dropped as it grows. Text
+ * after the last line end waits for more (a stream's unended last line is never read).
+ */
+export class LineReader {
+  private line = '';
+  private tooLong = false;
+  /** The last piece ended with a CR: an LF at the start of the next one belongs to it. */
+  private afterCR = false;
+
+  constructor(private readonly onLine: (line: string) => void) {}
+
+  feed(text: string): void {
+    // A piece that decodes to nothing (bytes of a character still to come) changes nothing.
+    if (!text) return;
+    let from = 0;
+    if (this.afterCR && text.charCodeAt(0) === 10) from = 1;
+    this.afterCR = false;
+    LINE_END.lastIndex = from;
+    for (let m = LINE_END.exec(text); m; m = LINE_END.exec(text)) {
+      this.take(text, from, m.index);
+      const whole = this.tooLong ? null : this.line;
+      this.line = '';
+      this.tooLong = false;
+      from = m.index + m[0].length;
+      if (m[0] === '\r' && from === text.length) this.afterCR = true;
+      if (whole !== null) this.onLine(whole);
+      LINE_END.lastIndex = from;
+    }
+    this.take(text, from, text.length);
+  }
+
+  private take(text: string, from: number, to: number): void {
+    if (this.tooLong || to <= from) return;
+    if (this.line.length + (to - from) > MAX_LINE) {
+      this.line = '';
+      this.tooLong = true;
+      return;
+    }
+    this.line += text.slice(from, to);
+  }
 }
 
 /** The text piece of one event-stream line, or "" for anything else. */

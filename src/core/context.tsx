@@ -4,7 +4,7 @@ import { I18nManager, Platform } from 'react-native';
 
 import { BUILTIN } from '../catalog/builtin';
 import type { Catalog } from '../catalog/types';
-import { usableCatalog } from '../catalog/validate';
+import { readCatalog } from '../catalog/validate';
 import { STR, type Strings } from '../ui/strings';
 import { FONT, type FontSet } from '../ui/theme';
 import { api, loadToken, saveToken, setUnauthorizedHandler } from './api';
@@ -114,7 +114,8 @@ export function AppProvider({ children }: { children: ReactNode }) {
       setReady(true);
 
       void api('GET', '/catalog.json').then((res) => {
-        if (live && res.ok && usableCatalog(res.data)) setCatalog(res.data);
+        const served = res.ok ? readCatalog(res.data) : null;
+        if (live && served) setCatalog(served);
       });
 
       if (token) {

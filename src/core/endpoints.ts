@@ -57,7 +57,7 @@ export function isPortalPath(path: string): boolean {
 }
 
 /** The status of a request that got no reply at all (no connection, time-out). */
-export const NO_REPLY = 0;
+const NO_REPLY = 0;
 
 type Reply = { ok: boolean; status: number; data: Record<string, unknown> };
 

@@ -1,7 +1,7 @@
 // Where the studio's server lives. Pure so the rule can be checked without a bundler.
 
-export const RELEASE_ORIGIN = 'https://talova.jo';
-export const DEV_SERVER_PORT = 8787;
+const RELEASE_ORIGIN = 'https://talova.jo';
+const DEV_SERVER_PORT = 8787;
 
 /**
  * The origin from the build setting, without trailing slashes. With no setting a development build talks to
@@ -12,6 +12,20 @@ export function resolveOrigin(setting: string | undefined, dev: boolean, devHost
   const given = (setting ?? '').trim().replace(/\/+$/, '');
   if (given) return given;
   if (!dev) return RELEASE_ORIGIN;
-  const host = (devHost ?? '').split(':')[0] || '127.0.0.1';
-  return `http://${host}:${DEV_SERVER_PORT}`;
+  return `http://${hostOf(devHost)}:${DEV_SERVER_PORT}`;
+}
+
+/**
+ * The host part of the dev server's address ("192.168.1.5:8081", "[::1]:8081", "localhost"), ready to go
+ * into a URL: an IPv6 address is bracketed (without a zone, which web addresses cannot carry), a port dropped.
+ */
+function hostOf(devHost?: string | null): string {
+  const given = (devHost ?? '').trim();
+  if (given.startsWith('[')) {
+    const end = given.indexOf(']');
+    return end > 1 ? given.slice(0, end + 1) : '127.0.0.1';
+  }
+  // more than one colon: a bare IPv6 address, which has no port
+  if (given.indexOf(':') !== given.lastIndexOf(':')) return `[${given.split('%')[0]}]`;
+  return given.split(':')[0] || '127.0.0.1';
 }

@@ -61,6 +61,24 @@ test('studio origin from the build setting', () => {
   assert.equal(resolveOrigin(undefined, false, '192.168.1.20:8081'), 'https://talova.jo');
 });
 
+test('the development host in the origin: IPv6 addresses bracketed, ports dropped', () => {
+  const rows: [string | null, string][] = [
+    ['192.168.1.20:8081', 'http://192.168.1.20:8787'],
+    ['localhost', 'http://localhost:8787'],
+    ['[::1]:8081', 'http://[::1]:8787'],
+    ['[fd00::5]', 'http://[fd00::5]:8787'],
+    ['::1', 'http://[::1]:8787'],
+    ['fe80::1%en0', 'http://[fe80::1]:8787'],
+    ['[', 'http://127.0.0.1:8787'],
+    ['', 'http://127.0.0.1:8787'],
+  ];
+  for (const [host, want] of rows) {
+    const got = resolveOrigin(undefined, true, host);
+    assert.equal(got, want, String(host));
+    assert.doesNotThrow(() => new URL(got), String(host));
+  }
+});
+
 test('only well-formed project codes open a project', () => {
   const cases: [unknown, string | null][] = [
     [{ code: 'QV-7K2M' }, 'QV-7K2M'],

@@ -3,7 +3,7 @@
 export type Cur = 'JOD' | 'USD';
 export type PriceText = { v: string; c: string };
 
-export const FALLBACK_USD_RATE = 1.41;
+const FALLBACK_USD_RATE = 1.41;
 
 // One formatter for the whole app: US English grouping, Western digits in both languages.
 const NUMBER = new Intl.NumberFormat('en-US', { maximumFractionDigits: 3, useGrouping: true });

@@ -40,7 +40,7 @@ import {
   type BriefForm,
   type Errors,
 } from './briefForm';
-import { takeDraft, type BriefDraft } from '../catalog/draft';
+import { dropDraft, peekDraft, type BriefDraft } from '../catalog/draft';
 
 const STEP_MS = 320;
 const FOCUS_TRIES = 15;
@@ -53,7 +53,10 @@ export function Brief() {
   const reduced = useReducedMotion();
 
   // Taken once, when the form first shows; later redraws keep what the visitor has entered.
-  const [draft] = useState<BriefDraft>(takeDraft);
+  // Read while drawing, taken once the form is on screen: a first render that is thrown away and started
+  // again (the screen loads on demand) still finds the draft.
+  const [draft] = useState<BriefDraft>(peekDraft);
+  useEffect(() => dropDraft(draft), [draft]);
   const [form, setForm] = useState<BriefForm>(() => initialForm(draft, user, t.brief.timings));
   const budgets = useMemo(() => budgetOptions(draft.budget), [draft]);
   const [step, setStep] = useState(0);

@@ -164,6 +164,10 @@ describe('validation of each step', () => {
       ['phone with 8 digits', 4, { phone: '+962 7912-3' }, ['phone']],
       ['phone with 9 digits', 4, { phone: '+962 7912-34' }, []],
       ['8 digits among letters', 4, { phone: 'call 0791 2345 x' }, ['phone']],
+      ['9 Arabic-Indic digits', 4, { phone: '+٩٦٢ ٧٩١٢-٣٤' }, []],
+      ['the demo number in Arabic digits', 4, { phone: '+٩٦٢ ٧٩ ٩٠٠ ٠٠٠٠' }, []],
+      ['9 Persian digits', 4, { phone: '۰۷۹ ۱۲۳ ۴۵۶' }, []],
+      ['8 digits, Arabic and Latin mixed', 4, { phone: '٠٧٩ 123 ٤٥' }, ['phone']],
       ['no name and a short phone: both messages', 4, { name: '', phone: '12345678' }, ['name', 'phone']],
       ['optional fields are never checked', 4, { company: '', email: 'not an address' }, []],
     ];

@@ -3,6 +3,7 @@
 
 import { isolate } from '../ui/bidi';
 import type { BriefDraft } from '../catalog/draft';
+import { digitsOf } from '../core/digits';
 import type { Lang } from '../catalog/types';
 
 /** The brief types in display order, each with its icon. The label is `brief.types[id]`. */
@@ -26,7 +27,7 @@ export type BriefTypeId = (typeof BRIEF_TYPES)[number]['id'];
 export type Budget = readonly [number, number];
 
 /** Budget brackets in whole JOD. */
-export const BRACKETS: readonly Budget[] = [
+const BRACKETS: readonly Budget[] = [
   [100, 300],
   [300, 700],
   [700, 1500],
@@ -64,7 +65,7 @@ export function budgetOptions(draftBudget?: Budget): Budget[] {
 }
 
 /** A whole amount with English grouping by thousands, in every language: 1500 is 1,500. */
-export function groupThousands(n: number): string {
+function groupThousands(n: number): string {
   const [whole, frac] = String(Math.abs(n)).split('.');
   const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
   return `${n < 0 ? '-' : ''}${grouped}${frac ? `.${frac}` : ''}`;
@@ -139,8 +140,9 @@ export function isBriefType(id: string): id is BriefTypeId {
   return (BRIEF_TYPE_IDS as readonly string[]).includes(id);
 }
 
+/** The digits of a typed phone, Arabic-Indic and Persian ones included. */
 export function phoneDigits(phone: string): number {
-  return phone.replace(/\D/g, '').length;
+  return digitsOf(phone).length;
 }
 
 /** The checks of one step; an empty map means the step passes. */

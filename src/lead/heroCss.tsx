@@ -10,7 +10,7 @@ import {
 
 // The hero's motion for the web build as CSS animations: the same springs and loops as the animated
 // values of the home screen, sampled into keyframes, so the hero moves from the first paint of the
-// exported HTML and costs the main thread nothing per frame.
+// exported HTML and costs the main thread nothing per frame. Inside keyframes, transforms are CSS texts.
 
 type Spring = { damping: number; stiffness: number; mass?: number };
 
@@ -24,8 +24,8 @@ export function springAt({ damping, stiffness, mass = 1 }: Spring, t: number): n
 }
 
 /** The spring's keyframes over `ms`, each frame's style made from the spring's position. */
-function springFrames(spring: Spring, ms: number, look: (p: number) => ViewStyle, steps = 24) {
-  const frames: Record<string, ViewStyle> = {};
+function springFrames(spring: Spring, ms: number, look: (p: number) => Record<string, unknown>, steps = 24) {
+  const frames: Record<string, Record<string, unknown>> = {};
   for (let k = 0; k <= steps; k++) {
     const p = k === steps ? 1 : springAt(spring, ((ms / 1000) * k) / steps);
     frames[`${((100 * k) / steps).toFixed(2)}%`] = look(p);
@@ -44,7 +44,7 @@ const styles = StyleSheet.create({
   drop: css({
     animationKeyframes: springFrames(DROP, SETTLE_MS, (p) => ({
       opacity: Math.min(1, p),
-      transform: [{ translateY: (1 - p) * -60 }, { rotate: `${(1 - p) * 45}deg` }],
+      transform: `translateY(${(1 - p) * -60}px) rotate(${(1 - p) * 45}deg)`,
     })),
     animationDuration: `${SETTLE_MS}ms`,
     animationTimingFunction: 'linear',
@@ -52,7 +52,7 @@ const styles = StyleSheet.create({
   }),
   bob: css({
     animationKeyframes: [
-      { '0%': { transform: [{ translateY: 0 }] }, '100%': { transform: [{ translateY: -8 }] } },
+      { '0%': { transform: 'translateY(0px)' }, '100%': { transform: 'translateY(-8px)' } },
     ],
     animationTimingFunction: EASE_IN_OUT_QUAD,
     animationIterationCount: 'infinite',
@@ -62,7 +62,7 @@ const styles = StyleSheet.create({
   arrive: css({
     animationKeyframes: springFrames(ARRIVE, SETTLE_MS, (p) => ({
       opacity: Math.min(1, p),
-      transform: [{ translateY: (1 - p) * 40 }, { rotate: `${(1 - p) * -8}deg` }, { scale: 0.85 + 0.15 * p }],
+      transform: `translateY(${(1 - p) * 40}px) rotate(${(1 - p) * -8}deg) scale(${0.85 + 0.15 * p})`,
     })),
     animationDuration: `${SETTLE_MS}ms`,
     animationDelay: '150ms',
@@ -72,8 +72,8 @@ const styles = StyleSheet.create({
   float: css({
     animationKeyframes: [
       {
-        '0%': { transform: [{ translateY: 0 }, { rotate: '0deg' }] },
-        '100%': { transform: [{ translateY: -10 }, { rotate: '-2deg' }] },
+        '0%': { transform: 'translateY(0px) rotate(0deg)' },
+        '100%': { transform: 'translateY(-10px) rotate(-2deg)' },
       },
     ],
     animationDuration: '2800ms',
@@ -110,7 +110,6 @@ export type FloaterLook = {
 export function CssFloater({ size, color, top, end, delay, index, rtl }: FloaterLook) {
   return (
     <View
-      testID={`floater-${index}`}
       pointerEvents="none"
       style={[
         styles.floater,
@@ -121,6 +120,7 @@ export function CssFloater({ size, color, top, end, delay, index, rtl }: Floater
       ]}
     >
       <View
+        testID={`floater-${index}`}
         style={[
           styles.fill,
           { borderRadius: size / 4.5, backgroundColor: color },

@@ -117,7 +117,7 @@ export function wallColor(score: number): string {
 }
 
 export const COUNT_MS = 22;
-export const COUNT_STEP = 2;
+const COUNT_STEP = 2;
 
 /** The next shown value of the counting: up by 2, never beyond the score. */
 export function nextCount(shown: number, score: number): number {

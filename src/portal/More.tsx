@@ -15,7 +15,6 @@ import { Seg } from '../ui/Seg';
 import { C, FONT, R } from '../ui/theme';
 import { Tile } from '../ui/Tile';
 import { Eyebrow, Txt } from '../ui/Txt';
-import { PageTitle } from './PageTitle';
 import { ltrIsolate } from './project';
 import { mailLink, shownPhone, sitePage, whatsappLink } from './links';
 
@@ -167,7 +166,6 @@ export function More() {
 
   return (
     <View style={styles.root} testID="screen-More">
-      <PageTitle title={t.more.title} />
       <Screen>
         <View style={[styles.header, { alignItems: start }]}>
           <Eyebrow>TALOVA</Eyebrow>

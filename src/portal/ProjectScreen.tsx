@@ -12,13 +12,13 @@ import { Btn } from '../ui/Btn';
 import { Field } from '../ui/Field';
 import { tick } from '../ui/haptics';
 import { Rise } from '../ui/Rise';
+import { Polite } from '../ui/Polite';
 import { Screen } from '../ui/Screen';
 import { Steps } from '../ui/Steps';
 import { C, FONT, R } from '../ui/theme';
 import { Tile } from '../ui/Tile';
 import { Eyebrow, Txt } from '../ui/Txt';
 import { Login } from './Login';
-import { PageTitle } from './PageTitle';
 import {
   MESSAGE_MAX,
   RELOAD_MS,
@@ -45,10 +45,9 @@ function routeCode(v: string | string[] | undefined): string {
 export function ProjectScreen() {
   const params = useLocalSearchParams<{ code?: string | string[] }>();
   const code = routeCode(params.code);
-  const { user, t } = useApp();
+  const { user } = useApp();
   return (
     <View style={styles.root} testID="screen-ProjectScreen">
-      <PageTitle title={code || t.portal.title} />
       {/* Another code is another screen: nothing of the last project carries over. */}
       {user ? <Detail key={code} code={code} /> : <SignedOut code={code} />}
     </View>
@@ -288,16 +287,13 @@ function Thread({
       </View>
       <Tile style={styles.list}>
         {/* New messages that a reload brings are read out politely. */}
-        <View
-          style={styles.thread}
-          testID="project-thread"
-          aria-live="polite"
-          accessibilityLiveRegion="polite"
-        >
-          {messages.length === 0 ? <Txt color={C.mute}>{t.portal.noMsgs}</Txt> : null}
-          {messages.map((m) => (
-            <Bubble key={m.id} message={m} />
-          ))}
+        <View testID="project-thread">
+          <Polite style={styles.thread}>
+            {messages.length === 0 ? <Txt color={C.mute}>{t.portal.noMsgs}</Txt> : null}
+            {messages.map((m) => (
+              <Bubble key={m.id} message={m} />
+            ))}
+          </Polite>
         </View>
         <View style={[styles.composer, { flexDirection: row }]}>
           <View style={styles.fill}>

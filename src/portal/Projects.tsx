@@ -13,7 +13,6 @@ import { C, FONT } from '../ui/theme';
 import { PressTile, Tile } from '../ui/Tile';
 import { Eyebrow, Txt } from '../ui/Txt';
 import { Login } from './Login';
-import { PageTitle } from './PageTitle';
 import { firstName, readSummaries, type ProjectSummary } from './project';
 
 // Android reads a row as its code and status. On the web build the row's own texts name it (code, scope,
@@ -24,10 +23,9 @@ const THINK = require('../../assets/images/zefo-think.webp');
 
 /** The client portal's entry: the sign-in gate, or the signed-in visitor's projects. */
 export function Projects() {
-  const { user, t } = useApp();
+  const { user } = useApp();
   return (
     <View style={styles.root} testID="screen-Projects">
-      <PageTitle title={t.portal.title} />
       {user ? <ProjectList /> : <Gate />}
     </View>
   );

@@ -1,11 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 import { getAnimatedStyle } from 'react-native-reanimated';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { G } from 'react-native-svg';
 
-import { AppProvider, useApp, type Lang } from '../core/context';
+import { flat, phone, renderInApp, type HapticsFake } from '../../jest/helpers';
+import { useApp, type Lang } from '../core/context';
 import { Btn } from './Btn';
 import { Choice } from './Choice';
 import { FIELD_MIN, FIELD_MIN_TALL, Field } from './Field';
@@ -23,51 +23,20 @@ let mockLang = 'en';
 jest.mock('expo-localization', () => ({ getLocales: () => [{ languageCode: mockLang }] }));
 jest.mock('../core/config', () => ({ BASE: 'http://127.0.0.1:9', pushProjectId: () => null }));
 
-const mockLog: string[] = [];
-let mockHapticsFail = false;
-jest.mock('expo-haptics', () => ({
-  NotificationFeedbackType: { Success: 'success', Warning: 'warning', Error: 'error' },
-  selectionAsync: () => {
-    mockLog.push('tick');
-    return mockHapticsFail ? Promise.reject(new Error('no vibrator')) : Promise.resolve();
-  },
-  notificationAsync: (type: string) => {
-    mockLog.push(type);
-    return Promise.resolve();
-  },
-}));
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 24, left: 0, right: 0, bottom: 0 },
-};
+jest.mock('expo-haptics', () => require('../../jest/haptics'));
+const haptics = (require('expo-haptics') as HapticsFake).__state;
+const mockLog = haptics.log;
 
 async function show(lang: 'en' | 'ar', ui: ReactElement) {
   mockLang = lang;
-  const view = render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <AppProvider>{ui}</AppProvider>
-    </SafeAreaProvider>,
-  );
-  await act(async () => {}); // the start-up reads of the app context
-  return {
-    ...view,
-    again: (next: ReactElement) =>
-      view.rerender(
-        <SafeAreaProvider initialMetrics={metrics}>
-          <AppProvider>{next}</AppProvider>
-        </SafeAreaProvider>,
-      ),
-  };
+  return renderInApp(ui, phone({ top: 24 }));
 }
-
-const flat = (el: { props: { style?: unknown } }) => StyleSheet.flatten(el.props.style as ViewStyle) ?? {};
 const textStyle = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style as TextStyle);
 const press = (el: Parameters<typeof fireEvent.press>[0]) => fireEvent.press(el);
 
 beforeEach(() => {
   mockLog.length = 0;
-  mockHapticsFail = false;
+  haptics.fail = false;
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -130,7 +99,7 @@ describe('Btn', () => {
   });
 
   test('a failing haptic does not stop the action', async () => {
-    mockHapticsFail = true;
+    haptics.fail = true;
     await show('en', <Btn label="Send" onPress={() => mockLog.push('press')} />);
     press(screen.getByRole('button', { name: 'Send' }));
     await act(async () => {});

@@ -11,8 +11,9 @@ const styles = StyleSheet.create({
   rise: {
     animationKeyframes: [
       {
-        '0%': { opacity: 0, transform: [{ translateY: 25 }] },
-        '100%': { opacity: 1, transform: [{ translateY: 0 }] },
+        // keyframes take CSS transform texts (the style form of arrays is not converted inside them)
+        '0%': { opacity: 0, transform: 'translateY(25px)' },
+        '100%': { opacity: 1, transform: 'translateY(0px)' },
       },
     ],
     animationDuration: `${RISE_MS}ms`,

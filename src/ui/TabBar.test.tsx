@@ -1,11 +1,10 @@
 import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { useState, type ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { G } from 'react-native-svg';
-import { render } from '@testing-library/react-native';
 
+import { flat, phone, renderInApp, type HapticsFake } from '../../jest/helpers';
 import { AppProvider } from '../core/context';
 import { BackBar } from './BackBar';
 import { STR } from './strings';
@@ -20,36 +19,18 @@ import { C } from './theme';
 let mockLang = 'en';
 jest.mock('expo-localization', () => ({ getLocales: () => [{ languageCode: mockLang }] }));
 jest.mock('../core/config', () => ({ BASE: 'http://127.0.0.1:9', pushProjectId: () => null }));
-const mockLog: string[] = [];
-jest.mock('expo-haptics', () => ({
-  NotificationFeedbackType: { Success: 'success', Warning: 'warning', Error: 'error' },
-  selectionAsync: () => {
-    mockLog.push('tick');
-    return Promise.resolve();
-  },
-  notificationAsync: () => Promise.resolve(),
-}));
+jest.mock('expo-haptics', () => require('../../jest/haptics'));
+const mockLog = (require('expo-haptics') as HapticsFake).__state.log;
 
 beforeEach(() => {
   mockLog.length = 0;
 });
 
-const flat = (el: { props: { style?: unknown } }) => StyleSheet.flatten(el.props.style as ViewStyle) ?? {};
 const routes = ['index', 'prices', 'zefo', 'projects', 'more'].map((name) => ({ key: `${name}-k`, name }));
 
 async function showBar(lang: 'en' | 'ar', ui: ReactElement, bottom = 0) {
   mockLang = lang;
-  const metrics = {
-    frame: { x: 0, y: 0, width: 390, height: 844 },
-    insets: { top: 0, left: 0, right: 0, bottom },
-  };
-  const view = render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <AppProvider>{ui}</AppProvider>
-    </SafeAreaProvider>,
-  );
-  await act(async () => {});
-  return view;
+  return renderInApp(ui, phone({ bottom }));
 }
 
 describe('TabBar', () => {

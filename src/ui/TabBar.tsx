@@ -14,7 +14,7 @@ import { MAX_FONT_SCALE } from './type';
 export type TabRoute = { key: string; name: string };
 
 /** One tab: its icon on a blue pill that springs in upright when chosen and spins away when left. */
-export function TabItem({
+function TabItem({
   name,
   label,
   on,

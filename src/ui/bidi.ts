@@ -2,8 +2,8 @@
 // address placed in a right-to-left line would otherwise be drawn in the wrong order ("+60" as "60+",
 // "3,000 – 6,000+" as "+6,000 – 3,000"); inside a left-to-right isolate (U+2066 … U+2069) it keeps its own.
 
-export const LRI = '\u2066';
-export const PDI = '\u2069';
+const LRI = '\u2066';
+const PDI = '\u2069';
 
 /** The text as one left-to-right island. */
 export function ltr(text: string): string {

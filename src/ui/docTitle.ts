@@ -2,7 +2,7 @@
 
 import type { Strings } from './strings';
 
-export const BRAND = { en: 'TALOVA', ar: 'تالوفا' } as const;
+const BRAND = { en: 'TALOVA', ar: 'تالوفا' } as const;
 
 /** The title of the screen at `pathname` (the route path, without query). */
 export function documentTitle(pathname: string, lang: 'en' | 'ar', t: Strings): string {

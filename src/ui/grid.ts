@@ -1,7 +1,7 @@
 // The faint grid behind the top of a screen: 44-unit cells, twelve columns whatever the width.
 
-export const GRID_CELL = 44;
-export const GRID_COLUMNS = 12;
+const GRID_CELL = 44;
+const GRID_COLUMNS = 12;
 export const GRID_FADE = 90;
 
 export function gridLines(height: number): { rows: number[]; cols: number[] } {

@@ -1,8 +1,8 @@
 // Timing of the entrance of list items: each of the first eleven waits 55 ms longer than the one before;
 // every later item rises together with the eleventh.
 
-export const RISE_STEP_MS = 55;
-export const RISE_MAX_INDEX = 10;
+const RISE_STEP_MS = 55;
+const RISE_MAX_INDEX = 10;
 export const RISE_MS = 460;
 
 export function riseDelay(i: number): number {

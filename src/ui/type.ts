@@ -8,7 +8,7 @@ type Lang = 'en' | 'ar';
 
 type Step = { size: number; line: number; face: keyof FontSet; spacing: number; upper: boolean };
 
-export const SCALE: Record<Variant, Step> = {
+const SCALE: Record<Variant, Step> = {
   display: { size: 34, line: 40, face: 'display', spacing: -0.6, upper: false },
   title: { size: 26, line: 32, face: 'display', spacing: -0.6, upper: false },
   h3: { size: 19, line: 25, face: 'display', spacing: 0, upper: false },

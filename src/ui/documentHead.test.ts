@@ -1,0 +1,160 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import {
+  bodyScript,
+  documentCss,
+  facesFor,
+  fontFaceCss,
+  headScript,
+  REDRAW_CLASS,
+  STATIC_CLASS,
+} from './documentHead';
+
+type Run = {
+  lang: string;
+  dir: string;
+  preloads: string[];
+  redraw: boolean;
+  static?: boolean;
+  hydrate: unknown;
+};
+
+/** Runs the head script against a small stand-in of the browser's document, storage and navigator. */
+function runHead(stored: Record<string, string> | 'broken', languages: string[]): Run {
+  const classes = new Set<string>();
+  const links: { href: string; rel: string; as: string; type: string; crossOrigin: string }[] = [];
+  const html = { lang: 'en', dir: 'ltr', classList: { add: (c: string) => classes.add(c) } };
+  const document = {
+    documentElement: html,
+    head: { appendChild: (l: (typeof links)[number]) => links.push(l) },
+    createElement: () => ({ href: '', rel: '', as: '', type: '', crossOrigin: '' }),
+  };
+  const localStorage = {
+    getItem: (k: string) => {
+      if (stored === 'broken') throw new Error('denied');
+      return stored[k] ?? null;
+    },
+  };
+  const navigator = { languages, language: languages[0] };
+  const global: Record<string, unknown> = { __EXPO_ROUTER_HYDRATE__: undefined };
+  // the module script that the export adds after the head sets the flag to true
+  new Function('document', 'localStorage', 'navigator', 'globalThis', headScript())(
+    document,
+    localStorage,
+    navigator,
+    global,
+  );
+  global.__EXPO_ROUTER_HYDRATE__ = true;
+  for (const l of links) {
+    assert.equal(l.rel, 'preload');
+    assert.equal(l.as, 'font');
+    assert.equal(l.type, 'font/woff2');
+    assert.equal(l.crossOrigin, 'anonymous');
+  }
+  return {
+    lang: html.lang,
+    dir: html.dir,
+    preloads: links.map((l) => l.href.replace(/^\/fonts\/|\.woff2$/g, '')).sort(),
+    redraw: classes.has(REDRAW_CLASS),
+    // the markup taken over is marked static until it is live; one drawn anew is not
+    static: classes.has(STATIC_CLASS),
+    hydrate: global.__EXPO_ROUTER_HYDRATE__,
+  };
+}
+
+test('the head script picks language, direction, faces and whether the markup is taken over', () => {
+  const cases: [string, Record<string, string> | 'broken', string[], Omit<Run, 'preloads'>][] = [
+    [
+      'nothing stored, English browser',
+      {},
+      ['en-US'],
+      { lang: 'en', dir: 'ltr', redraw: false, hydrate: true },
+    ],
+    [
+      'nothing stored, French browser',
+      {},
+      ['fr-FR'],
+      { lang: 'ar', dir: 'rtl', redraw: true, hydrate: false },
+    ],
+    ['nothing stored, no language', {}, [], { lang: 'ar', dir: 'rtl', redraw: true, hydrate: false }],
+    [
+      'stored Arabic, English browser',
+      { qv_lang: 'ar' },
+      ['en-US'],
+      { lang: 'ar', dir: 'rtl', redraw: true, hydrate: false },
+    ],
+    [
+      'stored English, Arabic browser',
+      { qv_lang: 'en' },
+      ['ar-EG'],
+      { lang: 'en', dir: 'ltr', redraw: false, hydrate: true },
+    ],
+    [
+      'stored "fr" is ignored',
+      { qv_lang: 'fr' },
+      ['en_GB'],
+      { lang: 'en', dir: 'ltr', redraw: false, hydrate: true },
+    ],
+    [
+      'stored dollars in English',
+      { qv_lang: 'en', qv_cur: 'USD' },
+      ['en'],
+      { lang: 'en', dir: 'ltr', redraw: true, hydrate: false },
+    ],
+    [
+      'stored EUR counts as dinars',
+      { qv_cur: 'EUR' },
+      ['EN-us'],
+      { lang: 'en', dir: 'ltr', redraw: false, hydrate: true },
+    ],
+    ['storage that throws', 'broken', ['en-US'], { lang: 'en', dir: 'ltr', redraw: false, hydrate: true }],
+  ];
+  for (const [name, stored, languages, want] of cases) {
+    const got = runHead(stored, languages);
+    assert.deepEqual(
+      { ...got, preloads: undefined },
+      { ...want, static: !want.redraw, preloads: undefined },
+      name,
+    );
+    assert.deepEqual(got.preloads, facesFor(want.lang === 'ar' ? 'ar' : 'en'), `${name}: preloads`);
+  }
+});
+
+test('each language preloads its own faces and the number face only', () => {
+  assert.deepEqual(facesFor('en'), [
+    'Sora_400Regular',
+    'Sora_600SemiBold',
+    'Sora_700Bold',
+    'Unbounded_800ExtraBold',
+  ]);
+  assert.deepEqual(facesFor('ar'), [
+    'ReadexPro_400Regular',
+    'ReadexPro_600SemiBold',
+    'ReadexPro_700Bold',
+    'Sora_700Bold',
+  ]);
+  const css = fontFaceCss();
+  assert.equal(css.match(/@font-face/g)?.length, 7);
+  assert.match(
+    css,
+    /font-family:"Unbounded_800ExtraBold";src:url\(\/fonts\/Unbounded_800ExtraBold\.woff2\) format\("woff2"\);font-display:swap/,
+  );
+  assert.match(documentCss('#F4F6FB'), new RegExp(`html\\.${REDRAW_CLASS} #root\\{visibility:hidden\\}`));
+});
+
+test('the body script empties the exported markup only when it is to be drawn anew', () => {
+  for (const redraw of [true, false]) {
+    const classes = new Set(redraw ? [REDRAW_CLASS] : []);
+    const root = { textContent: '<home>' };
+    const document = {
+      documentElement: {
+        classList: { contains: (c: string) => classes.has(c), remove: (c: string) => classes.delete(c) },
+      },
+      getElementById: (id: string) => (id === 'root' ? root : null),
+    };
+    new Function('document', bodyScript())(document);
+    assert.equal(root.textContent, redraw ? '' : '<home>');
+    assert.equal(classes.size, 0);
+  }
+});
