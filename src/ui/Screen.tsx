@@ -10,6 +10,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { GridBg } from './GridBg';
+import { useLiveDocument } from './liveDocument';
 import { C } from './theme';
 
 export type ScreenProps = Omit<ScrollViewProps, 'contentContainerStyle' | 'children'> & {
@@ -33,6 +34,7 @@ export function Screen({
   ref,
   ...rest
 }: ScreenProps) {
+  useLiveDocument();
   const insets = useSafeAreaInsets();
   const top = insets.top + 12;
   const bottom = edges === 'both' ? insets.bottom + 16 : 24;

@@ -1,13 +1,22 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { bodyScript, documentCss, facesFor, fontFaceCss, headScript, REDRAW_CLASS } from './documentHead';
+import {
+  bodyScript,
+  documentCss,
+  facesFor,
+  fontFaceCss,
+  headScript,
+  REDRAW_CLASS,
+  STATIC_CLASS,
+} from './documentHead';
 
 type Run = {
   lang: string;
   dir: string;
   preloads: string[];
   redraw: boolean;
+  static?: boolean;
   hydrate: unknown;
 };
 
@@ -48,6 +57,8 @@ function runHead(stored: Record<string, string> | 'broken', languages: string[])
     dir: html.dir,
     preloads: links.map((l) => l.href.replace(/^\/fonts\/|\.woff2$/g, '')).sort(),
     redraw: classes.has(REDRAW_CLASS),
+    // the markup taken over is marked static until it is live; one drawn anew is not
+    static: classes.has(STATIC_CLASS),
     hydrate: global.__EXPO_ROUTER_HYDRATE__,
   };
 }
@@ -101,7 +112,11 @@ test('the head script picks language, direction, faces and whether the markup is
   ];
   for (const [name, stored, languages, want] of cases) {
     const got = runHead(stored, languages);
-    assert.deepEqual({ ...got, preloads: undefined }, { ...want, preloads: undefined }, name);
+    assert.deepEqual(
+      { ...got, preloads: undefined },
+      { ...want, static: !want.redraw, preloads: undefined },
+      name,
+    );
     assert.deepEqual(got.preloads, facesFor(want.lang === 'ar' ? 'ar' : 'en'), `${name}: preloads`);
   }
 });

@@ -37,6 +37,12 @@ export function fontFaceCss(): string {
 export const REDRAW_CLASS = 'talova-redraw';
 
 /**
+ * Marks the static document while it is not yet live: presses fall through it instead of being lost on a
+ * screen whose handlers are not attached yet. The first screen drawn live removes it (src/ui/liveDocument).
+ */
+export const STATIC_CLASS = 'talova-static';
+
+/**
  * Runs in the document's head, before anything is drawn: the stored language (else the browser's, read as
  * the app reads it), the document's lang and dir, a preload of that language's faces only, and whether the
  * static markup can be taken over as it is (English in dinars) or must be drawn anew by the app.
@@ -52,6 +58,7 @@ var f=${faces}[l];for(var i=0;i<f.length;i++){var k=document.createElement("link
 k.type="font/woff2";k.crossOrigin="anonymous";k.href="${FONT_DIR}"+f[i]+".woff2";document.head.appendChild(k)}
 if(l!=="${DOCUMENT_LANG}"||c==="USD"){d.classList.add("${REDRAW_CLASS}");
 Object.defineProperty(globalThis,"__EXPO_ROUTER_HYDRATE__",{configurable:true,get:function(){return false},set:function(){}})}
+else d.classList.add("${STATIC_CLASS}");
 })();`;
 }
 
@@ -68,6 +75,7 @@ var r=document.getElementById("root");if(r)r.textContent="";d.classList.remove("
 export function documentCss(background: string): string {
   return (
     `${fontFaceCss()}html,body{background-color:${background}}html.${REDRAW_CLASS} #root{visibility:hidden}` +
+    `html.${STATIC_CLASS} #root{pointer-events:none}` +
     // the app lays Arabic out right to left itself: the document's dir must not mirror its rows again
     '#root{direction:ltr}' +
     '@media (prefers-reduced-motion:reduce){*{animation-duration:0s!important;animation-delay:0s!important}}'

@@ -1,0 +1,2 @@
+// Only the web build's document has a static state to leave.
+export function useLiveDocument(): void {}
