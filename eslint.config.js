@@ -10,8 +10,6 @@ const expoConfig = require('eslint-config-expo/flat');
 // app/ only wire screens, and nothing imports them.
 const PURE = [
   'src/ui/{strings,theme,icons,type,form,grid,motion,tabs,bidi,docTitle,dialogs,documentHead}.ts',
-  // the font assets: data, though they come from packages
-  'src/ui/{fonts,fonts.web}.ts',
   'src/catalog/{builtin,types,validate,estimate,draft}.ts',
   'src/lead/{briefForm,siteCheck}.ts',
   'src/core/{client,codes,digits,origin,price,prefs,pushCore,endpoints}.ts',
@@ -78,7 +76,7 @@ module.exports = defineConfig([
   },
   {
     // Pure modules run under node's test runner and on the server: no React, React Native or Expo.
-    files: PURE.filter((p) => !p.includes('fonts')),
+    files: PURE,
     rules: {
       'no-restricted-imports': [
         'error',

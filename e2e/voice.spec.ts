@@ -272,9 +272,26 @@ for (const [locale, lang] of [
       await expectAccessible(page, `${lang} voice microphone refused`);
     });
 
-    test('hiding the page ends the call; "Text instead" ends it and opens the chat', async ({ page }) => {
+    test('with reduced motion the bars stay at 40 %; the call bar shows muted; hiding the page ends the call; "Text instead" opens the chat', async ({
+      page,
+    }) => {
+      await page.emulateMedia({ reducedMotion: 'reduce' });
       await agree(page);
       await expect(captions(page).first()).toHaveText(GREET[lang], { timeout: 20_000 });
+      const heights = await page
+        .getByTestId('voice-tile')
+        .evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().height * 10) / 10));
+      expect(heights).toEqual([12, 22, 32, 22, 12].map((h) => Math.round(h * 0.4 * 10) / 10));
+
+      await page.getByTestId('voice-mute').click();
+      await page.getByTestId('back').click();
+      const bar = page.getByTestId('voice-bar');
+      await expect(bar).toContainText(t.voice.return);
+      await expect(bar).toContainText(t.voice.muted);
+      await expectAccessible(page, `${lang} call bar, muted`);
+      await page.getByTestId('voice-bar-return').click();
+      await expect(status(page).last()).toHaveText(t.voice.muted);
+
       await page.evaluate(() => {
         Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
         document.dispatchEvent(new Event('visibilitychange'));
@@ -285,7 +302,11 @@ for (const [locale, lang] of [
         document.dispatchEvent(new Event('visibilitychange'));
       });
 
-      await page.getByTestId('voice-again').click();
+      // joined on a later visit, the ended call brings the consent back; its captions stay
+      await expect(page.getByTestId('voice-agree')).toBeVisible();
+      await expect(page.getByTestId('voice-again')).toHaveCount(0);
+      await expect(captions(page).first()).toHaveText(GREET[lang]);
+      await page.getByTestId('voice-agree').click();
       await expect(status(page)).toHaveText(
         new RegExp(`^(${t.voice.connecting}|${t.voice.listening}|${t.voice.speaking})$`),
       );

@@ -5,6 +5,7 @@ import { expect, test, type Page, type Request } from '@playwright/test';
 
 import { STR } from '../src/ui/strings';
 import { expectAccessible } from './axe';
+import { STUDIO_URL } from './ports';
 
 // The chat with Zefo against the local studio server, in both languages: the notice, streamed replies
 // and their buttons, the automatic opening, the lead with its confirmation, every failure of the stream,
@@ -82,6 +83,10 @@ for (const [locale, lang] of [
       await expect(page.getByText(t.zefo.consentBody)).toBeVisible();
       await shot(page, `zefo-${lang}-consent`);
       await checkAccessible(page, `${lang} chat notice`);
+      // the privacy page opens on the studio's site, in the app's language
+      const popup = page.waitForEvent('popup');
+      await page.getByTestId('zefo-privacy').click();
+      expect((await popup).url()).toBe(`${STUDIO_URL}/privacy/?lang=${lang}`);
       // "Not now" leads home; coming back asks again only after a new start
       await page.getByTestId('zefo-notnow').click();
       await expect(page.getByTestId('screen-Home')).toBeVisible();

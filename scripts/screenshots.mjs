@@ -1,4 +1,4 @@
-// Screenshots of the home screen, the price list and the estimator in English and Arabic, taken from the
+// Screenshots of the app's screens in English and Arabic, taken from the
 // exported web build in headless Chromium, into docs/screenshots/. Each screen is shot twice: as a phone
 // sees it (412 × 915) and at its full length.
 //
@@ -58,6 +58,20 @@ const SHOTS = [
       await page.getByTestId('est-summary').evaluate((el) => el.scrollIntoView({ block: 'end' }));
     },
   },
+  {
+    // The budget brackets: ranges and the last one's "+", in dinars in both languages.
+    name: 'brief-budget',
+    path: '/brief',
+    screen: 'screen-Brief',
+    prepare: async (page) => {
+      await page.getByTestId('brief-type-store').click();
+      await page.getByTestId('brief-main').click();
+    },
+  },
+  { name: 'audit', path: '/audit', screen: 'screen-Audit' },
+  { name: 'zefo', path: '/zefo', screen: 'screen-Zefo' },
+  { name: 'projects', path: '/projects', screen: 'screen-Projects' },
+  { name: 'more', path: '/more', screen: 'screen-More' },
   {
     // Last, since the currency choice is kept for the rest of the session: set-up fees with monthly fees,
     // in dollars.

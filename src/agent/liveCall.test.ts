@@ -119,10 +119,15 @@ type Recorded = {
 let srv: RunningServer;
 let wsBase = '';
 before(async () => {
-  srv = await startServer({ port: 0, livePaceMs: 2, liveGoAwayGraceMs: 400, demoPhone: null });
+  srv = await startServer({ port: 0, livePaceMs: 2, liveGoAwayGraceMs: 1500, demoPhone: null });
   wsBase = srv.url.replace('http', 'ws');
 });
-after(() => srv.close());
+// Calls a failed test left running are ended, so that their timers and sockets let the process exit.
+const made: NativeLiveCall[] = [];
+after(async () => {
+  await Promise.all(made.map((c) => c.end()));
+  await srv.close();
+});
 
 const conns = () => new Set(srv.live!.log.map((e) => e.conn));
 
@@ -169,6 +174,7 @@ function harness(
       ...(o.timers ? { timers: o.timers } : {}),
     },
   );
+  made.push(call);
   const last = () => rec.phases[rec.phases.length - 1];
   const said = () =>
     rec.lines
