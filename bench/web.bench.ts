@@ -379,14 +379,14 @@ async function main() {
 
     const js = (s: Site, k: keyof JsSize) => med(s, 1, (l) => l.js[k]);
     ratioRow(
-      'JS bytes',
+      'JS bytes before the home is usable',
       'KB',
       js('app', 'raw') / 1024,
       js('blankA', 'raw') / 1024,
       js('blankB', 'raw') / js('blankA', 'raw'),
     );
     ratioRow(
-      'JS gzip bytes',
+      'JS gzip bytes before the home is usable',
       'KB',
       js('app', 'gzip') / 1024,
       js('blankA', 'gzip') / 1024,

@@ -129,6 +129,15 @@ test.describe('stored choices', () => {
     const first = frames.find((f) => f.text.trim() !== '');
     expect(first?.text).toContain('من الصفر');
     expect([...new Set(faces)].sort()).toEqual(ARABIC_FACES);
+    // the check reads colours as drawn: once the entrances (not the endless loops) have played
+    await page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+          .map((a) => a.finished),
+      ),
+    );
     await expectAccessible(page, 'home drawn from a stored Arabic choice');
   });
 
