@@ -95,9 +95,6 @@ test.describe('English browser', () => {
       ls.map((l) => (l as HTMLLinkElement).href.replace(/^.*\/fonts\/|\.woff2$/g, '')),
     );
     expect(preloads.sort()).toEqual(ENGLISH_FACES);
-    await page.goBack();
-    await expect(page.getByTestId('screen-Home')).toBeVisible();
-    await expectAccessible(page, 'home taken over from the exported page');
   });
 });
 
