@@ -85,12 +85,13 @@ async function main() {
     await sleep(1000);
     const startMb = rssMb(child.pid!);
 
-    // Each turn is stopped by the next one; the flood is over when the last turn of every socket completes.
+    // Each turn is stopped by the next one (interrupted, then turnComplete); the flood is over when the
+    // last turn of every socket has been generated whole.
     let ended = 0;
     const done = new Promise<void>((ok) => {
       for (const ws of sockets)
         ws.on('message', (data: Buffer) => {
-          if (data.toString('utf8').includes('"turnComplete"') && ++ended >= SOCKETS) ok();
+          if (data.toString('utf8').includes('"generationComplete"') && ++ended >= SOCKETS) ok();
         });
     });
     let flooding = true;

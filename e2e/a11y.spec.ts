@@ -51,7 +51,7 @@ async function auditFailure(page: Page, status: number | 'none') {
 }
 
 /** Each screen, then each state worth judging on it. */
-const SCREENS: { screen: string; path: string; states: Step[] }[] = [
+const SCREENS: { screen: string; path: string; ready?: string; states: Step[] }[] = [
   { screen: 'Home', path: '/', states: [{ name: 'home', go: async () => {} }] },
   {
     screen: 'Prices',
@@ -83,7 +83,8 @@ const SCREENS: { screen: string; path: string; states: Step[] }[] = [
   { screen: 'Zefo', path: '/zefo', states: [{ name: 'zefo', go: async () => {} }] },
   { screen: 'Projects', path: '/projects', states: [{ name: 'projects', go: async () => {} }] },
   { screen: 'More', path: '/more', states: [{ name: 'more', go: async () => {} }] },
-  { screen: 'Voice', path: '/voice', states: [{ name: 'voice', go: async () => {} }] },
+  // The call's own states (connecting, captions, errors) are judged by the voice screen's browser test.
+  { screen: 'Voice', path: '/voice', ready: 'voice-status', states: [{ name: 'voice', go: async () => {} }] },
   {
     screen: 'Brief',
     path: '/brief',
@@ -183,10 +184,10 @@ for (const [lang, locale] of [
   test.describe(`${lang} device`, () => {
     test.use({ locale, reducedMotion: 'reduce' });
 
-    for (const { screen, path, states } of SCREENS) {
+    for (const { screen, path, ready, states } of SCREENS) {
       test(`${screen}: every state passes axe`, async ({ page }) => {
         await page.goto(path);
-        await expect(page.getByTestId(`screen-${screen}`)).toBeVisible();
+        await expect(page.getByTestId(ready ?? `screen-${screen}`)).toBeVisible();
         const found: Record<string, Finding[]> = {};
         for (const state of states) {
           await state.go(page, lang);

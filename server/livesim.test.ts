@@ -229,12 +229,18 @@ describe('the Gemini Live simulator', () => {
     const t0 = performance.now();
     assert.equal((await fetch(srv.url + '/catalog.json')).status, 200);
     const waited = performance.now() - t0;
-    await c.next((m) => m.serverContent?.turnComplete === true, 20_000);
-    const ended = c.messages.filter((m) => m.serverContent?.interrupted || m.serverContent?.turnComplete);
-    // Turns asked for in one read collapse into the last; each turn that started ends once.
-    assert.ok(ended.length >= 1 && ended.length <= BURST, `${ended.length} turns ended`);
-    assert.equal(ended.filter((m) => m.serverContent?.turnComplete).length, 1);
-    assert.ok(ended.at(-1)?.serverContent?.turnComplete, 'the last turn is the one that completes');
+    await c.next((m) => m.serverContent?.generationComplete === true, 20_000);
+    // Turns asked for in one read collapse into the last; each one that started is stopped by the next,
+    // and only the last is generated whole.
+    const at = (pick: (m: Msg) => boolean) => c.messages.flatMap((m, i) => (pick(m) ? [i] : []));
+    const stopped = at((m) => m.serverContent?.interrupted === true);
+    const whole = at((m) => m.serverContent?.generationComplete === true);
+    assert.equal(whole.length, 1);
+    assert.ok(stopped.length < BURST, `${stopped.length} turns stopped`);
+    assert.ok(
+      stopped.every((i) => i < whole[0]),
+      'the last turn is the one generated whole',
+    );
     assert.ok(waited < 1500, `the catalog waited ${waited.toFixed(0)} ms`);
     c.ws.close();
   });

@@ -1,5 +1,13 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ReactNode,
+} from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import Animated, { FadeIn, FadeInLeft, FadeInRight, ZoomIn, useReducedMotion } from 'react-native-reanimated';
 import Svg, { Path, Rect } from 'react-native-svg';
@@ -177,7 +185,7 @@ export function Brief() {
             {stepCaption(step, t.brief.steps, rtl)}
           </Txt>
         </View>
-        <Animated.View key={step} entering={entering} style={styles.step} testID={`brief-step-${step}`}>
+        <StepBox key={step} entering={entering} testID={`brief-step-${step}`}>
           {step === 0 ? (
             <>
               <Txt v="h3">{t.brief.type}</Txt>
@@ -300,9 +308,36 @@ export function Brief() {
               />
             </>
           ) : null}
-        </Animated.View>
+        </StepBox>
       </Screen>
     </View>
+  );
+}
+
+/**
+ * One step's content. Without an entrance (reduced motion) it is a plain view: on the web build an entering
+ * view drawn into the exported page, or first drawn before the motion setting was read, stays hidden.
+ */
+function StepBox({
+  entering,
+  testID,
+  children,
+}: {
+  entering: ComponentProps<typeof Animated.View>['entering'];
+  testID: string;
+  children: ReactNode;
+}) {
+  if (!entering) {
+    return (
+      <View style={styles.step} testID={testID}>
+        {children}
+      </View>
+    );
+  }
+  return (
+    <Animated.View entering={entering} style={styles.step} testID={testID}>
+      {children}
+    </Animated.View>
   );
 }
 
