@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
 
+import { expectAccessible } from './axe';
 import { WEB_DIR } from './ports';
 
 // The web document before the app runs: the exported HTML already holds the home screen, the head picks the
@@ -97,6 +98,18 @@ test.describe('English browser', () => {
   });
 });
 
+test.describe('a page other than the home', () => {
+  test.use({ locale: 'en-US' });
+
+  test('is drawn anew by the app, with its entrances playing', async ({ page }) => {
+    await page.addInitScript(FRAMES);
+    await page.goto('/brief');
+    await expect(page.getByTestId('brief-type-app')).toBeVisible();
+    const frames = await framesOf(page);
+    expect(frames.every((f) => f.lang === 'en' && f.dir === 'ltr')).toBe(true);
+  });
+});
+
 test.describe('stored choices', () => {
   test.use({ locale: 'en-US' });
 
@@ -116,6 +129,7 @@ test.describe('stored choices', () => {
     const first = frames.find((f) => f.text.trim() !== '');
     expect(first?.text).toContain('من الصفر');
     expect([...new Set(faces)].sort()).toEqual(ARABIC_FACES);
+    await expectAccessible(page, 'home drawn from a stored Arabic choice');
   });
 
   test('a stored dollar choice shows dollars from the first frame', async ({ page }) => {

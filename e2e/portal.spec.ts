@@ -405,7 +405,9 @@ for (const [locale, lang] of [
     test('the legal pages open on the site in the language', async ({ page, context }) => {
       await page.goto('/more');
       await expect(page.getByTestId('more-signin')).toBeVisible();
-      await expect(page.getByTestId('more-version')).toHaveText(`${t.more.version} 1.0.0`);
+      await expect(page.getByTestId('more-version')).toHaveText(
+        `${t.more.version} ${lang === 'ar' ? '\u20661.0.0\u2069' : '1.0.0'}`,
+      );
       await accessible(page, `${lang} More, signed out`);
       const opened = context.waitForEvent('page');
       await page.getByTestId('more-privacy').click();

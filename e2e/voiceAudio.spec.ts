@@ -38,6 +38,8 @@ const BUNDLE = buildSync({
 
 async function load(page: Page) {
   await page.goto('/');
+  // the clock readings below need a quiet main thread: let the app take the page over and fetch ahead first
+  await page.waitForLoadState('networkidle');
   await page.addScriptTag({ content: BUNDLE });
 }
 

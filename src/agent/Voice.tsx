@@ -119,7 +119,7 @@ export function Voice() {
 
   return (
     <Screen scroll={false}>
-      <View style={styles.body}>
+      <View style={styles.body} testID="screen-Voice">
         <BackBar title={t.voice.title} />
         <View style={[styles.header, { flexDirection: row }]}>
           <Image

@@ -264,7 +264,7 @@ export function More() {
         </Group>
 
         <Txt v="small" color={C.mute} center testID="more-version">
-          {`${t.more.version} ${appVersion()}`}
+          {`${t.more.version} ${lang === 'ar' ? ltrIsolate(appVersion()) : appVersion()}`}
         </Txt>
       </Screen>
     </View>

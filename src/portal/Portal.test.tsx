@@ -3,8 +3,10 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { setTimeout as realDelay } from 'node:timers/promises';
-import { Alert, Linking, Text } from 'react-native';
+import { Alert, Linking, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { C } from '../ui/theme';
 
 // The sign-in panel on the projects tab and the More screen's account group, under the real router and
 // app context, against a scripted studio server on loopback. The Android notification module is the
@@ -78,6 +80,7 @@ const app = {
   projects: () => <mods.projects.Projects />,
   more: () => <mods.more.More />,
   brief: () => <Text testID="screen-Brief">brief</Text>,
+  'project/[code]': () => <Text testID="screen-ProjectScreen">project</Text>,
   audit: () => <Text testID="screen-Audit">audit</Text>,
 };
 
@@ -270,6 +273,86 @@ describe('checking the code', () => {
     expect(hasText('That code is not right.')).toBe(false);
     await toCodeStage('0791234568');
     expect(get('login-code-field').props.value).toBe('');
+  });
+});
+
+describe('the projects list', () => {
+  async function openList(user: unknown = RAMI.user) {
+    await secure.setItemAsync('qv_token', 'tok-1');
+    fallback['GET /api/app/me'] = { status: 200, body: { ok: true, user } };
+    const view = renderRouter(app, { initialUrl: '/projects' });
+    await until(() => q('projects-title') !== null, 'the signed-in list');
+    return view;
+  }
+  const title = () => get('projects-title').props.children;
+
+  test.each([
+    [{ name: 'Rami Khoury', phone: '962799000000' }, 'Rami'],
+    [{ name: '', phone: '962799000000' }, 'Your projects'],
+  ])('the title for %j is "%s"', async (user, shownTitle) => {
+    await openList(user);
+    expect(title()).toBe(shownTitle);
+  });
+
+  test('a row: code and status as its label, five segments with the first current; a press opens it', async () => {
+    fallback['GET /api/app/projects'] = {
+      status: 200,
+      body: {
+        ok: true,
+        projects: [
+          {
+            code: 'QV-AB12',
+            status_label: 'Brief received',
+            scope: 'Ads',
+            steps: ['1', '2', '3', '4', '5'],
+            step: 0,
+          },
+        ],
+      },
+    };
+    const view = await openList();
+    await until(() => q('project-QV-AB12') !== null, 'the row');
+    expect(get('project-QV-AB12').props.accessibilityLabel).toBe('QV-AB12 Brief received');
+    const segments = screen.getAllByTestId(/^step-/, { includeHiddenElements: true });
+    const colours = segments.map((el) => StyleSheet.flatten(el.props.style).backgroundColor);
+    expect(colours).toEqual([C.blue, C.ice, C.ice, C.ice, C.ice]);
+    fireEvent.press(get('project-QV-AB12'));
+    await until(() => q('screen-ProjectScreen') !== null, 'the project');
+    expect(view.getPathname()).toBe('/project/QV-AB12');
+  });
+
+  test('a failed load shows the tile with retry; a failed refresh keeps the rows under it', async () => {
+    replies['GET /api/app/projects'] = ['cut'];
+    await openList();
+    // the first answer is a cut connection
+    await until(() => q('projects-failed') !== null, 'the failure tile');
+    expect(q('projects-placeholder')).toBeNull();
+    fireEvent.press(get('projects-retry'));
+    await until(() => q('project-QV-DEMO01') !== null, 'the rows');
+    expect(q('projects-failed')).toBeNull();
+    // pull to refresh: a failed load shows the tile and keeps the rows under it
+    replies['GET /api/app/projects'] = [{ status: 500, body: { ok: false } }];
+    const scroller = screen.UNSAFE_getByProps({ refreshing: false });
+    await act(async () => {
+      scroller.props.onRefresh();
+    });
+    await until(() => q('projects-failed') !== null, 'the failure tile again');
+    expect(q('project-QV-DEMO01')).not.toBeNull();
+  });
+
+  test('an empty list offers to start a project', async () => {
+    fallback['GET /api/app/projects'] = { status: 200, body: { ok: true, projects: [] } };
+    await openList();
+    await until(() => q('projects-empty') !== null, 'the empty state');
+    fireEvent.press(get('projects-start'));
+    await until(() => q('screen-Brief') !== null, 'the brief');
+  });
+
+  test('a 401 on the list falls back to the gate and forgets the token', async () => {
+    fallback['GET /api/app/projects'] = { status: 401, body: { ok: false, error: 'auth' } };
+    await openList();
+    await until(() => q('login-phone-field') !== null, 'the gate');
+    expect((require('../core/api') as typeof import('../core/api')).getToken()).toBeNull();
   });
 });
 

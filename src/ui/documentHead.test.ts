@@ -21,7 +21,7 @@ type Run = {
 };
 
 /** Runs the head script against a small stand-in of the browser's document, storage and navigator. */
-function runHead(stored: Record<string, string> | 'broken', languages: string[]): Run {
+function runHead(stored: Record<string, string> | 'broken', languages: string[], pathname = '/'): Run {
   const classes = new Set<string>();
   const links: { href: string; rel: string; as: string; type: string; crossOrigin: string }[] = [];
   const html = { lang: 'en', dir: 'ltr', classList: { add: (c: string) => classes.add(c) } };
@@ -39,10 +39,11 @@ function runHead(stored: Record<string, string> | 'broken', languages: string[])
   const navigator = { languages, language: languages[0] };
   const global: Record<string, unknown> = { __EXPO_ROUTER_HYDRATE__: undefined };
   // the module script that the export adds after the head sets the flag to true
-  new Function('document', 'localStorage', 'navigator', 'globalThis', headScript())(
+  new Function('document', 'localStorage', 'navigator', 'location', 'globalThis', headScript())(
     document,
     localStorage,
     navigator,
+    { pathname },
     global,
   );
   global.__EXPO_ROUTER_HYDRATE__ = true;
@@ -118,6 +119,21 @@ test('the head script picks language, direction, faces and whether the markup is
       name,
     );
     assert.deepEqual(got.preloads, facesFor(want.lang === 'ar' ? 'ar' : 'en'), `${name}: preloads`);
+  }
+});
+
+test('only the home page is taken over; another page is drawn anew in any language', () => {
+  for (const [path, redraw] of [
+    ['/', false],
+    ['/index.html', false],
+    ['/prices', true],
+    ['/brief', true],
+    ['/project/QV-7K2M', true],
+  ] as const) {
+    const got = runHead({ qv_lang: 'en' }, ['en-US'], path);
+    assert.equal(got.redraw, redraw, path);
+    assert.equal(got.hydrate, !redraw, path);
+    assert.equal(got.lang, 'en', path);
   }
 });
 

@@ -45,7 +45,9 @@ export const STATIC_CLASS = 'talova-static';
 /**
  * Runs in the document's head, before anything is drawn: the stored language (else the browser's, read as
  * the app reads it), the document's lang and dir, a preload of that language's faces only, and whether the
- * static markup can be taken over as it is (English in dinars) or must be drawn anew by the app.
+ * static markup can be taken over as it is (the home screen, English in dinars) or must be drawn anew by the
+ * app. Only the home is taken over: the other screens' animated entrances start hidden in the exported
+ * markup and would stay so, and a visitor lands on them only through a link.
  */
 export function headScript(): string {
   const faces = JSON.stringify({ en: facesFor('en'), ar: facesFor('ar') });
@@ -56,7 +58,8 @@ l=n.split(/[-_]/)[0].toLowerCase()==="en"?"en":"ar"}
 d.lang=l;d.dir=l==="ar"?"rtl":"ltr";
 var f=${faces}[l];for(var i=0;i<f.length;i++){var k=document.createElement("link");k.rel="preload";k.as="font";
 k.type="font/woff2";k.crossOrigin="anonymous";k.href="${FONT_DIR}"+f[i]+".woff2";document.head.appendChild(k)}
-if(l!=="${DOCUMENT_LANG}"||c==="USD"){d.classList.add("${REDRAW_CLASS}");
+var p=location.pathname,h=p==="/"||p===""||p==="/index.html";
+if(l!=="${DOCUMENT_LANG}"||c==="USD"||!h){d.classList.add("${REDRAW_CLASS}");
 Object.defineProperty(globalThis,"__EXPO_ROUTER_HYDRATE__",{configurable:true,get:function(){return false},set:function(){}})}
 else d.classList.add("${STATIC_CLASS}");
 })();`;
