@@ -199,7 +199,8 @@ async function loadOnce(browser: Browser, site: Site, rate: number): Promise<Loa
   const usable = site === 'app' ? f.usable : f.load;
   const before = f.resources.filter((r) => r.end <= usable);
   const fonts = before.filter((r) => FONT.test(r.name));
-  const js = f.resources.filter((r) => /\.js(\?|$)/.test(r.name));
+  // the code the first screen needs: what arrived before it was usable (routes fetched ahead come later)
+  const js = before.filter((r) => /\.js(\?|$)/.test(r.name));
   return {
     fcp: f.fcp,
     load: f.load,
