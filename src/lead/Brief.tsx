@@ -5,6 +5,7 @@ import {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
   type ComponentProps,
   type ReactNode,
 } from 'react';
@@ -54,11 +55,19 @@ const STEP_MS = 320;
 const FOCUS_TRIES = 15;
 const FOCUS_RETRY_MS = 40;
 
+// Whether the form is drawn live or into the exported page (and the first drawing that takes it over).
+const noChange = () => () => {};
+const drawnLive = () => true;
+const drawnStatic = () => false;
+
 /** The brief form: five steps that end in one request, then the project code. */
 export function Brief() {
   const { t, lang, rtl, row, start, user } = useApp();
   const router = useRouter();
   const reduced = useReducedMotion();
+  // The web build's exported page carries the first step, drawn without an entrance: an entering view in
+  // that markup would stay hidden once the page is taken over. Later steps enter as everywhere.
+  const live = useSyncExternalStore(noChange, drawnLive, drawnStatic);
 
   // Taken once, when the form first shows; later redraws keep what the visitor has entered.
   // Read while drawing, taken once the form is on screen: a first render that is thrown away and started
@@ -141,7 +150,8 @@ export function Brief() {
   }
 
   const side = enterSide(direction, rtl);
-  const entering = reduced ? undefined : (side === 'right' ? FadeInRight : FadeInLeft).duration(STEP_MS);
+  const entering =
+    reduced || !live ? undefined : (side === 'right' ? FadeInRight : FadeInLeft).duration(STEP_MS);
 
   const footer = (
     <View style={styles.footer}>
