@@ -114,7 +114,10 @@ async function main() {
     const t0 = performance.now();
     const frame = JSON.stringify(TURN);
     for (const ws of sockets) for (let i = 0; i < FRAMES; i++) ws.send(frame);
-    await Promise.race([done, sleep(240_000)]);
+    // The limit's timer is cleared once the flood is over, or it would keep this process alive for 4 minutes.
+    let limit: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([done, new Promise<void>((ok) => (limit = setTimeout(ok, 240_000)))]);
+    clearTimeout(limit);
     const floodMs = performance.now() - t0;
     flooding = false;
     await pinger;

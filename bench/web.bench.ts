@@ -3,7 +3,16 @@
 // `BENCH {...}` line per figure (median of the loads, the blank app's median, the ratio, and the ratio
 // between two copies of the blank app as the noise); scripts/bench.mjs turns them into the table.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createReadStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import {
+  createReadStream,
+  existsSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -39,7 +48,46 @@ function median(xs: number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
-function exportApp(platform: 'web' | 'android', out: string): Promise<void> {
+// What an export is made of: the app's own files and settings. A change to any of them (or to an
+// `EXPO_*` setting) makes the next run export again; otherwise the last export is reused.
+const INPUT_DIRS = ['app', 'src', 'assets', 'public'];
+const INPUT_FILES = [
+  'app.config.ts',
+  'babel.config.js',
+  'metro.config.js',
+  'package.json',
+  'package-lock.json',
+  'tsconfig.json',
+];
+const STAMP = '.bench-inputs';
+
+function filesUnder(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  const out: string[] = [];
+  for (const e of readdirSync(dir, { withFileTypes: true })) {
+    const p = join(dir, e.name);
+    if (e.isDirectory()) out.push(...filesUnder(p));
+    else if (e.isFile()) out.push(p);
+  }
+  return out;
+}
+
+function inputsKey(platform: string, env: Record<string, string | undefined>): string {
+  const hash = createHash('sha256');
+  const settings = Object.keys(env)
+    .filter((k) => k.startsWith('EXPO_') || k === 'NODE_ENV')
+    .sort()
+    .map((k) => [k, env[k]]);
+  hash.update(JSON.stringify({ platform, settings, v: 1 }));
+  const files = [...INPUT_DIRS.flatMap(filesUnder), ...INPUT_FILES.filter((f) => existsSync(f))].sort();
+  for (const f of files) {
+    hash.update(`\0${f}\0`);
+    hash.update(readFileSync(f));
+  }
+  return hash.digest('hex');
+}
+
+async function exportApp(platform: 'web' | 'android', out: string): Promise<void> {
   const env = {
     ...process.env,
     EXPO_OFFLINE: '1',
@@ -47,7 +95,14 @@ function exportApp(platform: 'web' | 'android', out: string): Promise<void> {
     CI: '1',
     EXPO_PUBLIC_STUDIO_ORIGIN: `http://127.0.0.1:${PORTS.studio}`,
   };
-  return new Promise((ok, fail) => {
+  const key = inputsKey(platform, env);
+  const stamp = join(out, STAMP);
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === key) {
+    log(`${platform}: sources and settings unchanged, the last export is reused`);
+    return;
+  }
+  rmSync(stamp, { force: true });
+  await new Promise<void>((ok, fail) => {
     const child = spawn('npx', ['expo', 'export', '--platform', platform, '--output-dir', out, '--clear'], {
       env,
       stdio: ['ignore', 'ignore', 'pipe'],
@@ -56,6 +111,8 @@ function exportApp(platform: 'web' | 'android', out: string): Promise<void> {
     child.stderr.on('data', (d: Buffer) => (err += d.toString()));
     child.on('exit', (code) => (code === 0 ? ok() : fail(new Error(`export ${platform} failed:\n${err}`))));
   });
+  // written last, so an export that stopped half-way is never taken for a whole one
+  writeFileSync(stamp, key);
 }
 
 const TYPES: Record<string, string> = {
