@@ -24,7 +24,7 @@ import { resolveFile } from '../e2e/static';
 import { prepareBlank } from './blank';
 
 const QUICK = process.argv.includes('--quick');
-const LOADS = QUICK ? 4 : 15;
+const LOADS = QUICK ? 3 : 15;
 const REPEATS = QUICK ? 1 : 3;
 const BASE_PORT = Number(process.env.BENCH_PORT ?? 9123);
 const PORTS = { app: BASE_PORT, blankA: BASE_PORT + 1, blankB: BASE_PORT + 2, studio: BASE_PORT + 3 };
