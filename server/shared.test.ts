@@ -43,7 +43,11 @@ test('the app modules the server imports are pure', () => {
         assert.ok(next, `${name}: ${target} not found`);
         todo.push(next);
       } else {
-        assert.doesNotMatch(target, /^(react|react-native|expo)(\/|-|$)|^@expo\//, `${name} imports ${target}`);
+        assert.doesNotMatch(
+          target,
+          /^(react|react-native|expo)(\/|-|$)|^@expo\//,
+          `${name} imports ${target}`,
+        );
       }
     }
   }
