@@ -12,8 +12,8 @@ function importsOf(file: string): string[] {
   return [...readFileSync(file, 'utf8').matchAll(IMPORT)].map((m) => m[1]);
 }
 
-function resolveLocal(from: string, spec: string): string | null {
-  const base = resolve(dirname(from), spec);
+function resolveLocal(from: string, target: string): string | null {
+  const base = resolve(dirname(from), target);
   for (const f of [`${base}.ts`, `${base}.tsx`, join(base, 'index.ts')]) if (existsSync(f)) return f;
   return null;
 }
@@ -37,13 +37,17 @@ test('the app modules the server imports are pure', () => {
     seen.add(f);
     const name = relative(ROOT, f);
     assert.ok(f.endsWith('.ts'), `${name}: a component`);
-    for (const spec of importsOf(f)) {
-      if (spec.startsWith('.')) {
-        const next = resolveLocal(f, spec);
-        assert.ok(next, `${name}: ${spec} not found`);
+    for (const target of importsOf(f)) {
+      if (target.startsWith('.')) {
+        const next = resolveLocal(f, target);
+        assert.ok(next, `${name}: ${target} not found`);
         todo.push(next);
       } else {
-        assert.doesNotMatch(spec, /^(react|react-native|expo)(\/|-|$)|^@expo\//, `${name} imports ${spec}`);
+        assert.doesNotMatch(
+          target,
+          /^(react|react-native|expo)(\/|-|$)|^@expo\//,
+          `${name} imports ${target}`,
+        );
       }
     }
   }
