@@ -18,6 +18,7 @@ import { Steps } from '../ui/Steps';
 import { C, FONT, R } from '../ui/theme';
 import { Tile } from '../ui/Tile';
 import { Eyebrow, Txt } from '../ui/Txt';
+import { FailTile } from './FailTile';
 import { Login } from './Login';
 import {
   MESSAGE_MAX,
@@ -148,17 +149,7 @@ function Detail({ code }: { code: string }) {
       <BackBar title={t.portal.title} />
       {load === 'loading' ? <View style={styles.blank} testID="project-placeholder" /> : null}
       {load === 'error' ? (
-        <Tile style={styles.stateTile} testID="project-error">
-          <Txt role="alert">{t.portal.errNet}</Txt>
-          <Btn
-            testID="project-retry"
-            small
-            tone="ghost"
-            icon="refresh"
-            label={t.common.retry}
-            onPress={() => void retry()}
-          />
-        </Tile>
+        <FailTile retryID="project-retry" testID="project-error" onRetry={() => void retry()} />
       ) : null}
       {load === 'missing' ? (
         <Tile style={styles.stateTile} testID="project-missing">

@@ -12,6 +12,7 @@ import { Steps } from '../ui/Steps';
 import { C, FONT } from '../ui/theme';
 import { PressTile, Tile } from '../ui/Tile';
 import { Eyebrow, Txt } from '../ui/Txt';
+import { FailTile } from './FailTile';
 import { Login } from './Login';
 import { firstName, readSummaries, type ProjectSummary } from './project';
 
@@ -122,17 +123,7 @@ function ProjectList() {
         </View>
       ) : null}
       {failed ? (
-        <Tile style={styles.failTile} testID="projects-failed">
-          <Txt role="alert">{t.portal.errNet}</Txt>
-          <Btn
-            testID="projects-retry"
-            small
-            tone="ghost"
-            icon="refresh"
-            label={t.common.retry}
-            onPress={() => void load()}
-          />
-        </Tile>
+        <FailTile retryID="projects-retry" testID="projects-failed" onRetry={() => void load()} />
       ) : null}
       {list && list.length > 0 ? (
         <View style={styles.list}>
@@ -193,7 +184,6 @@ const styles = StyleSheet.create({
     borderColor: C.line,
     opacity: 0.6,
   },
-  failTile: { gap: 14 },
   emptyTile: { gap: 16 },
   row: { gap: 12 },
   line: { alignItems: 'center', gap: 10 },
