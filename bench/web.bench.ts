@@ -32,7 +32,15 @@ const APP_WEB = resolve('dist/bench-web');
 const APP_ANDROID = resolve('dist/bench-android');
 
 type Site = 'app' | 'blankA' | 'blankB';
-type Load = { fcp: number; load: number; usable: number; bytes: number; fontBytes: number; fonts: string[] };
+type Load = {
+  fcp: number;
+  load: number;
+  /** when the first thing to press is drawn and responds */
+  usable: number;
+  bytes: number;
+  fontBytes: number;
+  fonts: string[];
+};
 type JsSize = { raw: number; gzip: number };
 
 const log = (line: string) => process.stderr.write(`web bench: ${line}\n`);
@@ -170,11 +178,15 @@ async function startStudio(): Promise<ChildProcess> {
   throw new Error('studio server did not start');
 }
 
-// Runs in the page from its first script on: records when the home's first service tile is drawn and when
-// React has attached its handlers (the tile then responds to a press).
+// Runs in the page from its first script on: records when the first thing to press on the home is drawn
+// and when React has attached its handlers to it (it then responds to a press). For this app that is the
+// first service tile; for the blank app, its first link or button, so the blank app's own hydration can be
+// set beside its load event. Reading computed styles forces a style pass, so that is done only until the
+// target is first seen and once more when it turns live: the probe must not slow down what it measures.
 const PROBE = `(() => {
   const w = window;
   w.__bench = { visible: 0, usable: 0 };
+  const target = location.port === '${BASE_PORT}' ? '[data-testid^="service-"]' : '#root a[href], #root [role="button"], #root [role="link"]';
   function shown(el) {
     const r = el.getBoundingClientRect();
     if (r.width === 0 || r.height === 0) return false;
@@ -186,10 +198,10 @@ const PROBE = `(() => {
   }
   function live(el) { return Object.keys(el).some((k) => k.startsWith('__reactProps$')); }
   function tick() {
-    const el = document.querySelector('[data-testid^="service-"]');
-    if (el && shown(el)) {
-      if (!w.__bench.visible) w.__bench.visible = performance.now();
-      if (live(el)) { w.__bench.usable = performance.now(); return; }
+    const el = document.querySelector(target);
+    if (el) {
+      if (!w.__bench.visible && shown(el)) w.__bench.visible = performance.now();
+      if (w.__bench.visible && live(el) && shown(el)) { w.__bench.usable = performance.now(); return; }
     }
     requestAnimationFrame(tick);
   }
@@ -239,29 +251,25 @@ async function loadOnce(browser: Browser, site: Site, rate: number): Promise<Loa
   const [context, page] = await newPage(browser, rate);
   const url = `http://127.0.0.1:${PORTS[site]}/`;
   await page.goto(url, { waitUntil: 'load', timeout: 120_000 });
-  if (site === 'app') {
-    await page.waitForFunction(
-      () => (window as unknown as { __bench: { usable: number } }).__bench.usable > 0,
-      null,
-      {
-        timeout: 120_000,
-        polling: 50,
-      },
-    );
-  }
+  await page.waitForFunction(
+    () => (window as unknown as { __bench: { usable: number } }).__bench.usable > 0,
+    null,
+    { timeout: 120_000, polling: 50 },
+  );
   // let late chunks and fonts land before the sizes are read
   await page.waitForTimeout(site === 'app' ? 600 : 300);
   const f = await figures(page);
   await context.close();
-  const usable = site === 'app' ? f.usable : f.load;
-  const before = f.resources.filter((r) => r.end <= usable);
+  // the blank app's bytes are counted up to its load event, as its figures have always been
+  const cut = site === 'app' ? f.usable : f.load;
+  const before = f.resources.filter((r) => r.end <= cut);
   const fonts = before.filter((r) => FONT.test(r.name));
   // the code the first screen needs: what arrived before it was usable (routes fetched ahead come later)
   const js = before.filter((r) => /\.js(\?|$)/.test(r.name));
   return {
     fcp: f.fcp,
     load: f.load,
-    usable,
+    usable: f.usable,
     bytes: f.navTransfer + before.reduce((s, r) => s + r.transfer, 0),
     fontBytes: fonts.reduce((s, r) => s + r.transfer, 0),
     fonts: fonts.map((r) => (r.name.split('/').pop() ?? r.name).replace(/\.[0-9a-f]{32}\./, '.')),
@@ -293,16 +301,25 @@ async function longestTask(browser: Browser, page: Page, act: () => Promise<void
 }
 
 /**
- * A press at the element's centre through the input pipeline, without Playwright's in-page hit-target
- * checks (which would run inside the very task being measured).
+ * A press at the element's centre through the input pipeline, as a finger gives it: the pointer arrives,
+ * goes down, stays down for a moment and lifts. A click with no time between down and up would hand the
+ * page the whole sequence (hover, down, focus, up, click) as one task, which no visitor can produce.
+ * Playwright's in-page hit-target checks are skipped, since they would run inside the task measured.
  */
 async function press(page: Page, selector: string, nth = 0) {
   const loc = page.locator(selector).nth(nth);
   await loc.scrollIntoViewIfNeeded();
   const box = await loc.boundingBox();
   if (!box) throw new Error(`${selector} has no box`);
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForTimeout(100);
+  await page.mouse.down();
+  await page.waitForTimeout(PRESS_MS);
+  await page.mouse.up();
 }
+
+/** How long a quick tap holds the screen. */
+const PRESS_MS = 80;
 
 async function waitUsable(page: Page, selector: string) {
   await page.locator(selector).first().waitFor({ state: 'visible', timeout: 120_000 });
@@ -498,6 +515,22 @@ async function main() {
         m('blankA', (l) => l.load),
         m('blankB', (l) => l.load) / m('blankA', (l) => l.load),
         { max: 1.2, text: '≤ 1.2× blank load' },
+      );
+      // The blank app itself takes presses only once React has hydrated it, after its load event: the
+      // same moment measured on both apps.
+      ratioRow(
+        `home usable, ÷ the blank app's own first press target usable (${x})`,
+        'ms',
+        m('app', (l) => l.usable),
+        m('blankA', (l) => l.usable),
+        m('blankB', (l) => l.usable) / m('blankA', (l) => l.usable),
+      );
+      ratioRow(
+        `blank app: its first press target usable ÷ its load (${x})`,
+        '×',
+        m('blankA', (l) => l.usable / l.load),
+        1,
+        m('blankB', (l) => l.usable / l.load) / m('blankA', (l) => l.usable / l.load),
       );
     }
 

@@ -1,5 +1,14 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { memo, useCallback, useDeferredValue, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import Animated, { FadeIn } from 'react-native-reanimated';
 
@@ -42,9 +51,26 @@ function ViewFade({ children }: { children: ReactNode }) {
   );
 }
 
-// Cards drawn in the first frame of a group; the rest follow in a deferred render of their own, so no
-// single frame has to build the whole column.
-const FIRST_CARDS = 2;
+// A group's cards arrive one a frame: the first with the switch, each next one in the frame after, so no
+// single frame has to build, lay out and paint the whole column (a card is some sixty elements).
+const FIRST_CARDS = 1;
+
+/** How many of `total` cards to draw: `first` at once, then one more each frame until all are drawn. */
+function useReveal(total: number, first: number): number {
+  const [count, setCount] = useState(() => Math.min(first, total));
+  const behind = count < total;
+  useEffect(() => {
+    if (!behind) return;
+    // one card a frame, as a transition: a switch or a press in between comes first
+    let frames = total;
+    let id = requestAnimationFrame(function step() {
+      startTransition(() => setCount((c) => Math.min(c + 1, total)));
+      if (--frames > 0) id = requestAnimationFrame(step);
+    });
+    return () => cancelAnimationFrame(id);
+  }, [behind, total]);
+  return Math.min(count, total);
+}
 
 /**
  * One group's plans. Cards are keyed by plan and memoized, so a redraw above them (a chip, the currency
@@ -62,7 +88,7 @@ const GroupPlans = memo(function GroupPlans({
   hidden: boolean;
   onPick: (plan: Plan) => void;
 }) {
-  const count = useDeferredValue(plans.length, Math.min(FIRST_CARDS, plans.length));
+  const count = useReveal(plans.length, FIRST_CARDS);
   return (
     <View
       style={[styles.plans, hidden ? styles.hidden : null]}
@@ -293,5 +319,9 @@ const styles = StyleSheet.create({
   chipOff: { backgroundColor: C.white, borderWidth: 1, borderColor: C.line },
   chipText: { fontSize: 14, lineHeight: 20 },
   plans: { gap: 16 },
-  hidden: { display: 'none' },
+  // The web build keeps a hidden group laid out (out of the flow, its rendering skipped), so showing it
+  // again is a cheap frame; elsewhere it is simply not displayed.
+  hidden: (Platform.OS === 'web'
+    ? { position: 'absolute', top: 0, left: 0, right: 0, contentVisibility: 'hidden' }
+    : { display: 'none' }) as ViewStyle,
 });
