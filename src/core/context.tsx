@@ -1,4 +1,3 @@
-import { getLocales } from 'expo-localization';
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { I18nManager, Platform } from 'react-native';
 
@@ -18,6 +17,7 @@ import {
   type Directions,
   type Lang,
 } from './prefs';
+import { deviceLanguageCode } from './deviceLocale';
 import { formatPrice, type Cur, type PriceText } from './price';
 import { currentPushToken, registerPush } from './push';
 import { READS_AT_ONCE, readKey, readKeyNow, writeKey } from './store';
@@ -72,7 +72,7 @@ function deviceLang(): Lang {
   // visitor's language before the first paint (app/+html.tsx).
   if (Platform.OS === 'web' && typeof document === 'undefined') return 'en';
   try {
-    return initialLang(getLocales()[0]?.languageCode);
+    return initialLang(deviceLanguageCode());
   } catch {
     return initialLang(null);
   }
