@@ -34,9 +34,34 @@ test('price formatting', () => {
 test('numbers are written as en-US Intl writes them, with at most three decimals', () => {
   const intl = new Intl.NumberFormat('en-US', { maximumFractionDigits: 3, useGrouping: true });
   const edges = [
-    0, -0, 1, -1, 999, 1000, 999999, 1000000, 1234567.891, 0.1234, 0.0005, 0.0004999, 1.0005, 2.5e-7,
-    -2.5e-7, 9.9995, 999.9996, 0.9999, 12.5, 70.49999999999999, 1e20, 1.5e21, -1234.5678, NaN, Infinity,
-    -Infinity, Number.MAX_SAFE_INTEGER, 5e-324,
+    0,
+    -0,
+    1,
+    -1,
+    999,
+    1000,
+    999999,
+    1000000,
+    1234567.891,
+    0.1234,
+    0.0005,
+    0.0004999,
+    1.0005,
+    2.5e-7,
+    -2.5e-7,
+    9.9995,
+    999.9996,
+    0.9999,
+    12.5,
+    70.49999999999999,
+    1e20,
+    1.5e21,
+    -1234.5678,
+    NaN,
+    Infinity,
+    -Infinity,
+    Number.MAX_SAFE_INTEGER,
+    5e-324,
   ];
   for (const x of edges) assert.equal(formatNumber(x), intl.format(x), String(x));
   // a seeded sample across magnitudes and decimals; NUMBER_SEED replays a failing run
