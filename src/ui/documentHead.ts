@@ -81,6 +81,7 @@ export function documentCss(background: string): string {
     `html.${STATIC_CLASS} #root{pointer-events:none}` +
     // the app lays Arabic out right to left itself: the document's dir must not mirror its rows again
     '#root{direction:ltr}' +
-    '@media (prefers-reduced-motion:reduce){*{animation-duration:0s!important;animation-delay:0s!important}}'
+    '@media (prefers-reduced-motion:reduce){*{animation-duration:0s!important;animation-delay:0s!important;' +
+    'transition-duration:0s!important}}'
   );
 }

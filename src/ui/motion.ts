@@ -21,6 +21,12 @@ export type Spring = { damping: number; stiffness: number; mass: number };
  * takes a mass of 4 when none is given, which makes each of them overshoot about twice as far and settle
  * twice as slowly; so the mass is always passed, from here.
  */
+/**
+ * The web build's CSS form of the press springs: the give takes 90 ms, the way back follows a curve that
+ * overshoots a little and settles, as the card's spring does (damping ratio about 0.35).
+ */
+export const PRESS_CSS = { inMs: 90, backMs: 420, back: 'cubic-bezier(0.34, 1.56, 0.64, 1)' } as const;
+
 export const SPRING = {
   /** The tab bar's pill: grows in upright, shrinks away turning. */
   tab: { damping: 14, stiffness: 260, mass: 1 },

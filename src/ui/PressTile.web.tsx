@@ -1,0 +1,46 @@
+import { Pressable, StyleSheet, type PressableStateCallbackType, type ViewStyle } from 'react-native';
+
+import type { PressTileProps } from './PressTile';
+import { tick } from './haptics';
+import { PRESS_CSS } from './motion';
+import { CARD } from './Tile';
+
+// The web build gives the card under the pointer with a CSS transition on the pressed state: the same
+// give and spring back as the Reanimated version (./PressTile.tsx), with no animated values to set up for
+// each card when a screen full of them is drawn or taken over from the exported page.
+const look = StyleSheet.create({
+  rest: {
+    transitionProperty: 'transform',
+    transitionDuration: `${PRESS_CSS.backMs}ms`,
+    transitionTimingFunction: PRESS_CSS.back,
+  } as ViewStyle,
+  pressed: {
+    transform: [{ scale: 0.97 }],
+    transitionDuration: `${PRESS_CSS.inMs}ms`,
+    transitionTimingFunction: 'ease-out',
+  } as ViewStyle,
+});
+
+/** A white card that gives a little under the finger and springs back. */
+export function PressTile({ children, onPress, style, a11y, testID }: PressTileProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={a11y}
+      onPress={() => {
+        tick();
+        onPress();
+      }}
+      style={({ pressed }: PressableStateCallbackType) => [
+        CARD.white,
+        CARD.pressPad,
+        style,
+        look.rest,
+        pressed ? look.pressed : null,
+      ]}
+    >
+      {children}
+    </Pressable>
+  );
+}
