@@ -300,6 +300,9 @@ async function longestTask(browser: Browser, page: Page, act: () => Promise<void
   return max;
 }
 
+/** How long a quick tap holds the screen. */
+const PRESS_MS = 80;
+
 /**
  * A press at the element's centre through the input pipeline, as a finger gives it: the pointer arrives,
  * goes down, stays down for a moment and lifts. A click with no time between down and up would hand the
@@ -317,9 +320,6 @@ async function press(page: Page, selector: string, nth = 0) {
   await page.waitForTimeout(PRESS_MS);
   await page.mouse.up();
 }
-
-/** How long a quick tap holds the screen. */
-const PRESS_MS = 80;
 
 async function waitUsable(page: Page, selector: string) {
   await page.locator(selector).first().waitFor({ state: 'visible', timeout: 120_000 });

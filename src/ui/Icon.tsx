@@ -1,7 +1,7 @@
 import { memo, type ReactElement } from 'react';
 import Svg, { Circle, G, Path, Rect } from 'react-native-svg';
 
-import { iconPrims, type IconPrim } from './icons';
+import { shapeCache, type IconPrim } from './icons';
 import { C } from './theme';
 
 export type IconProps = {
@@ -18,18 +18,7 @@ function draw(q: IconPrim, i: number): ReactElement {
   return <Circle key={i} cx={q.cx} cy={q.cy} r={q.r} />;
 }
 
-// The drawn shapes carry only geometry; colour and weight come from the group around them, so one list
-// per name serves every size and colour.
-const drawn = new WeakMap<readonly IconPrim[], ReactElement[]>();
-function shapes(name: string): ReactElement[] {
-  const prims = iconPrims(name);
-  let list = drawn.get(prims);
-  if (!list) {
-    list = prims.map(draw);
-    drawn.set(prims, list);
-  }
-  return list;
-}
+const shapes = shapeCache(draw);
 
 /** One pictogram of the icon table, on its 24 × 24 grid scaled to `size`. */
 export const Icon = memo(function Icon({

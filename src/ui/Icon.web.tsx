@@ -1,7 +1,7 @@
 import { memo, type ReactElement } from 'react';
 
 import type { IconProps } from './Icon';
-import { iconPrims, type IconPrim } from './icons';
+import { shapeCache, type IconPrim } from './icons';
 import { C } from './theme';
 
 // The web build draws the pictograms as the document's own SVG elements: the same drawing as the
@@ -14,16 +14,7 @@ function draw(q: IconPrim, i: number): ReactElement {
   return <circle key={i} cx={q.cx} cy={q.cy} r={q.r} />;
 }
 
-const drawn = new WeakMap<readonly IconPrim[], ReactElement[]>();
-function shapes(name: string): ReactElement[] {
-  const prims = iconPrims(name);
-  let list = drawn.get(prims);
-  if (!list) {
-    list = prims.map(draw);
-    drawn.set(prims, list);
-  }
-  return list;
-}
+const shapes = shapeCache(draw);
 
 const NO_POINTER = { pointerEvents: 'none' } as const;
 

@@ -3,7 +3,7 @@ import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withSpring, withTiming } from 'react-native-reanimated';
 
 import { tick } from './haptics';
-import { SPRING } from './motion';
+import { SPRING, TILE_PRESS } from './motion';
 import { CARD } from './Tile';
 
 export type PressTileProps = {
@@ -26,7 +26,7 @@ export function PressTile({ children, onPress, style, a11y, testID }: PressTileP
       accessibilityRole="button"
       accessibilityLabel={a11y}
       onPressIn={() => {
-        scale.set(withTiming(0.97, { duration: 90 }));
+        scale.set(withTiming(TILE_PRESS.scale, { duration: TILE_PRESS.inMs }));
       }}
       onPressOut={() => {
         scale.set(withSpring(1, SPRING.tile));

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, type PressableStateCallbackType, type ViewStyle 
 
 import type { PressTileProps } from './PressTile';
 import { tick } from './haptics';
-import { PRESS_CSS } from './motion';
+import { TILE_PRESS } from './motion';
 import { CARD } from './Tile';
 
 // The web build gives the card under the pointer with a CSS transition on the pressed state: the same
@@ -11,12 +11,12 @@ import { CARD } from './Tile';
 const look = StyleSheet.create({
   rest: {
     transitionProperty: 'transform',
-    transitionDuration: `${PRESS_CSS.backMs}ms`,
-    transitionTimingFunction: PRESS_CSS.back,
+    transitionDuration: `${TILE_PRESS.backMs}ms`,
+    transitionTimingFunction: TILE_PRESS.backCurve,
   } as ViewStyle,
   pressed: {
-    transform: [{ scale: 0.97 }],
-    transitionDuration: `${PRESS_CSS.inMs}ms`,
+    transform: [{ scale: TILE_PRESS.scale }],
+    transitionDuration: `${TILE_PRESS.inMs}ms`,
     transitionTimingFunction: 'ease-out',
   } as ViewStyle,
 });

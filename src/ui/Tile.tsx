@@ -18,7 +18,7 @@ export function Tile({
   testID?: string;
 }) {
   return (
-    <View testID={testID} style={[blue ? styles.blue : styles.white, { padding: pad }, style]}>
+    <View testID={testID} style={[blue ? CARD.blue : CARD.white, { padding: pad }, style]}>
       {children}
     </View>
   );
@@ -30,4 +30,3 @@ export const CARD = StyleSheet.create({
   blue: { borderRadius: R.xl, backgroundColor: C.blue, borderBottomWidth: 6, borderBottomColor: C.edge },
   pressPad: { padding: 18 },
 });
-const styles = CARD;

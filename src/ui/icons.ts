@@ -118,6 +118,23 @@ export type IconName = keyof typeof ICONS;
 
 const TABLE: Record<string, readonly IconPrim[]> = ICONS;
 
+/**
+ * A drawing of each name's shapes, made once per name with `draw` and kept. The shapes carry only geometry
+ * (colour and weight come from the group around them), so one list per name serves every size and colour.
+ */
+export function shapeCache<T>(draw: (q: IconPrim, i: number) => T): (name: string) => T[] {
+  const drawn = new WeakMap<readonly IconPrim[], T[]>();
+  return (name) => {
+    const prims = iconPrims(name);
+    let list = drawn.get(prims);
+    if (!list) {
+      list = prims.map(draw);
+      drawn.set(prims, list);
+    }
+    return list;
+  };
+}
+
 // A name not in the table (a catalog service with a new icon, say) draws the arrow.
 export function iconPrims(name: string): readonly IconPrim[] {
   return Object.prototype.hasOwnProperty.call(TABLE, name) ? TABLE[name] : ICONS.arrow;

@@ -22,10 +22,16 @@ export type Spring = { damping: number; stiffness: number; mass: number };
  * twice as slowly; so the mass is always passed, from here.
  */
 /**
- * The web build's CSS form of the press springs: the give takes 90 ms, the way back follows a curve that
- * overshoots a little and settles, as the card's spring does (damping ratio about 0.35).
+ * A pressable card under the finger: it gives to `scale` in `inMs`, then springs back (SPRING.tile). The web
+ * build plays the way back as a CSS curve that overshoots a little and settles as that spring does (damping
+ * ratio about 0.35), in `backMs`.
  */
-export const PRESS_CSS = { inMs: 90, backMs: 420, back: 'cubic-bezier(0.34, 1.56, 0.64, 1)' } as const;
+export const TILE_PRESS = {
+  scale: 0.97,
+  inMs: 90,
+  backMs: 420,
+  backCurve: 'cubic-bezier(0.34, 1.56, 0.64, 1)',
+} as const;
 
 export const SPRING = {
   /** The tab bar's pill: grows in upright, shrinks away turning. */
