@@ -1,23 +1,14 @@
 // https://docs.expo.dev/guides/using-eslint/
-const path = require('node:path');
 
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-// The layers of the app. Plain data and pure logic (string tables, theme, catalog, parsers, the estimate,
-// the formatter, the endpoint table) import nothing of the app but each other; the core (context, client,
-// push, shell) builds on them; the ui controls on the core; the feature folders on both; route files in
-// app/ only wire screens, and nothing imports them.
-const PURE = [
-  'src/ui/{strings,theme,icons,type,form,grid,motion,tabs,bidi,docTitle,dialogs,documentHead}.ts',
-  'src/catalog/{builtin,types,validate,estimate,draft}.ts',
-  'src/lead/{briefForm,siteCheck}.ts',
-  'src/core/{client,codes,digits,origin,price,prefs,pushCore,endpoints}.ts',
-];
+// The layers of the app, one folder each. src/model holds plain data and pure logic (string tables, theme,
+// icon shapes, catalog, estimate, form rules, the client's readers, the endpoint table) and imports nothing
+// of the app outside itself; the core (context, client, push, shell) builds on it; the ui controls on the
+// core; the feature folders on both; route files in app/ only wire screens, and nothing imports them.
+const MODEL = 'src/model/**';
 const FEATURES = ['src/catalog/**', 'src/lead/**', 'src/portal/**', 'src/agent/**'];
-// The rule matches exceptions against absolute paths.
-const PURE_ABS = PURE.map((p) => path.join(process.cwd(), p));
-const layer = (target, from, message) => ({ target, from, except: PURE_ABS, message });
 
 module.exports = defineConfig([
   expoConfig,
@@ -49,21 +40,20 @@ module.exports = defineConfig([
         {
           zones: [
             {
-              target: PURE,
-              from: ['src/**', 'app/**'],
-              except: PURE_ABS,
-              message: 'Plain data and pure logic import nothing of the app but other pure modules.',
+              target: MODEL,
+              from: ['src/core/**', 'src/ui/**', ...FEATURES, 'app/**'],
+              message: 'Plain data and pure logic import nothing of the app outside src/model.',
             },
-            layer(
-              'src/core/**',
-              ['src/ui/**', ...FEATURES, 'app/**'],
-              'The core builds on pure modules only.',
-            ),
-            layer(
-              'src/ui/**',
-              [...FEATURES, 'app/**'],
-              'The ui controls build on the core and pure modules.',
-            ),
+            {
+              target: 'src/core/**',
+              from: ['src/ui/**', ...FEATURES, 'app/**'],
+              message: 'The core builds on src/model only.',
+            },
+            {
+              target: 'src/ui/**',
+              from: [...FEATURES, 'app/**'],
+              message: 'The ui controls build on the core and src/model.',
+            },
             {
               target: FEATURES,
               from: ['app/**'],
@@ -76,7 +66,7 @@ module.exports = defineConfig([
   },
   {
     // Pure modules run under node's test runner and on the server: no React, React Native or Expo.
-    files: PURE,
+    files: [MODEL],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -1,8 +1,8 @@
 import { ScrollViewStyleReset } from 'expo-router/html';
 import type { PropsWithChildren } from 'react';
 
-import { bodyScript, documentCss, DOCUMENT_LANG, headScript } from '../src/ui/documentHead';
-import { C } from '../src/ui/theme';
+import { bodyScript, documentCss, DOCUMENT_LANG, headScript } from '../src/model/documentHead';
+import { C } from '../src/model/theme';
 
 // The web build's document around the exported first screen. Its head picks the visitor's language, the
 // document's lang and dir and the faces to preload before anything is painted.

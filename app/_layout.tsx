@@ -3,7 +3,7 @@ import { AppProvider } from '../src/core/context';
 import { Shell } from '../src/core/Shell';
 import { ConfirmHost } from '../src/ui/ConfirmHost';
 import { GestureRoot } from '../src/ui/GestureRoot';
-import { C } from '../src/ui/theme';
+import { C } from '../src/model/theme';
 
 export default function RootLayout() {
   return (

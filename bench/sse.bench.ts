@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 
 import { createParser } from 'eventsource-parser';
 
-import { createClient, type FetchLike } from '../src/core/client';
+import { createClient, type FetchLike } from '../src/model/client';
 
 const WORDS = 4000;
 const RUNS = process.argv.includes('--quick') ? 8 : 20;

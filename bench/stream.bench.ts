@@ -3,7 +3,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { createClient, type FetchLike } from '../src/core/client';
+import { createClient, type FetchLike } from '../src/model/client';
 
 const WORDS = 4000;
 const line = (i: number) => `data: ${JSON.stringify({ t: (i % 2 ? ' مرحبا' : ' hello') + i })}\n`;

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { BUILTIN } from '../src/catalog/builtin';
-import { STR } from '../src/ui/strings';
+import { BUILTIN } from '../src/model/builtin';
+import { STR } from '../src/model/strings';
 import { axeFindings, expectAccessible, type Finding } from './axe';
 
 // Every screen and state of the app under axe-core, in English and in Arabic: no serious or critical

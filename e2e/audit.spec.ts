@@ -4,8 +4,8 @@ import { join } from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
 
-import { sortChecks } from '../src/lead/siteCheck';
-import { STR } from '../src/ui/strings';
+import { sortChecks } from '../src/model/siteCheck';
+import { STR } from '../src/model/strings';
 import { AUDIT_FIXTURE_PORT } from './ports';
 
 // The site check of a page served here, on 127.0.0.1, checked by the local studio server (started by the

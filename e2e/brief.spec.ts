@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { expect, test, type Page, type Request } from '@playwright/test';
 
-import { STR } from '../src/ui/strings';
+import { STR } from '../src/model/strings';
 
 // The project brief against the local studio server: from the estimator's hand-off to a project code in
 // both languages, and a send that fails on the way and goes through the second time with the same body.

@@ -1,8 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { BUILTIN } from '../src/catalog/builtin';
-import { formatPrice, type Cur } from '../src/core/price';
-import { STR } from '../src/ui/strings';
+import { BUILTIN } from '../src/model/builtin';
+import { formatPrice, type Cur } from '../src/model/price';
+import { STR } from '../src/model/strings';
 
 // Home, the price list and the estimator in the web build, against the local studio server (which serves
 // the same catalog the app carries).

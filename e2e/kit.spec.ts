@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 
-import { STR } from '../src/ui/strings';
+import { STR } from '../src/model/strings';
 
 // The app's own tab bar and the screens drawn with the kit, in both languages. Screenshots go to
 // test-results/kit/ for a look by eye; the checks pin what a picture cannot be trusted to show.

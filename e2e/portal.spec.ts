@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
 
-import { STR } from '../src/ui/strings';
+import { STR } from '../src/model/strings';
 import { expectAccessible } from './axe';
 import { STUDIO_URL } from './ports';
 

@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path';
 
 import { expect, test, type Page, type WebSocket as PwSocket } from '@playwright/test';
 
-import { STR } from '../src/ui/strings';
+import { STR } from '../src/model/strings';
 import { expectAccessible } from './axe';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 

@@ -2,7 +2,7 @@
 // It answers by intent from the catalog and speaks the app's action-token grammar ([[kind:arg]]), so every
 // road of the chat screen (buttons, the automatic opening, the lead hand-off) can be driven without an AI
 // provider. It keeps no state: the lead flow reads where it stands from the turns the app sends back.
-import type { BriefTypeId } from '../src/lead/briefForm';
+import type { BriefTypeId } from '../src/model/briefForm';
 import { usablePhone } from './phone';
 import type { Bi, Lang } from './texts';
 

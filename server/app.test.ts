@@ -4,8 +4,8 @@ import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { BUILTIN } from '../src/catalog/builtin';
-import { PROJECT_CODE } from '../src/core/codes';
+import { BUILTIN } from '../src/model/builtin';
+import { PROJECT_CODE } from '../src/model/codes';
 import { DEMO_PHONE, startServer, type RunningServer, type ServerOptions } from './app';
 import { listen, type Served } from './harness';
 

@@ -10,7 +10,7 @@ import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 
-import { BUILTIN } from '../src/catalog/builtin';
+import { BUILTIN } from '../src/model/builtin';
 import type { AgentCatalog } from './agent';
 import { createAuditor } from './audit';
 import { isLoopback, isPublicAddress } from './guard';

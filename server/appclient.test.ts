@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { createClient, type FetchLike } from '../src/core/client';
+import { createClient, type FetchLike } from '../src/model/client';
 import { startServer, type RunningServer } from './app';
 
 // The app's own client against this server: the agent's stream read the way the phone reads it, through

@@ -3,7 +3,7 @@ import { createServer, type AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 
-import { CHECK_IDS } from '../src/lead/siteCheck';
+import { CHECK_IDS } from '../src/model/siteCheck';
 import { AuditError, LINK, createAuditor } from './audit';
 import { isPublicAddress, type Resolver } from './guard';
 import { listen, type Served } from './harness';

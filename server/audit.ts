@@ -7,11 +7,11 @@ import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import type { Readable } from 'node:stream';
 
 import { BlockedAddress, guardedLookup, isPublicAddress, systemResolver, type Resolver } from './guard';
-import { CHECK_IDS, type CheckId } from '../src/lead/siteCheck';
+import { CHECK_IDS, type CheckId } from '../src/model/siteCheck';
 import type { Bi, Lang } from './texts';
 
 /** The link form the app accepts (the app's own rule). */
-export { LINK } from '../src/lead/siteCheck';
+export { LINK } from '../src/model/siteCheck';
 
 export type AuditOptions = {
   resolve?: Resolver;

@@ -1,6 +1,6 @@
 // Phone numbers as the studio keys them: digits only (Arabic-Indic and Persian digits read as 0–9), an
 // international "00" prefix dropped, so every spelling of one number is one account.
-import { digitsOf } from '../src/core/digits';
+import { digitsOf } from '../src/model/digits';
 
 export function phoneKey(typed: string): string {
   return digitsOf(typed).replace(/^00/, '');

@@ -1,8 +1,8 @@
 // Request bodies the studio server accepts, with the limits of the app's own fields.
 import { z } from 'zod';
 
-import { LANGS } from '../src/catalog/types';
-import { latinDigits } from '../src/core/digits';
+import { LANGS } from '../src/model/catalogTypes';
+import { latinDigits } from '../src/model/digits';
 import {
   BRIEF_TYPE_IDS,
   MAX_LEN,
@@ -11,7 +11,7 @@ import {
   isBriefType,
   phoneDigits,
   MIN_PHONE_DIGITS,
-} from '../src/lead/briefForm';
+} from '../src/model/briefForm';
 import { usablePhone } from './phone';
 
 const lang = z.enum(LANGS);

@@ -31,6 +31,12 @@ test('the app modules the server imports are pure', () => {
       .filter((p): p is string => !!p && p.startsWith(join(ROOT, 'src'))),
   );
   assert.ok(todo.length > 0, 'the server shares rules with the app');
+  const model = join(ROOT, 'src', 'model');
+  for (const f of todo)
+    assert.ok(
+      f.startsWith(model + '/'),
+      `the server takes app code only from src/model: ${relative(ROOT, f)}`,
+    );
   while (todo.length) {
     const f = todo.pop()!;
     if (seen.has(f)) continue;

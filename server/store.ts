@@ -1,5 +1,5 @@
 // The studio's records, held in memory for as long as the local server runs.
-import { isBriefType, type BriefBody } from '../src/lead/briefForm';
+import { isBriefType, type BriefBody } from '../src/model/briefForm';
 import { DEFAULT_LIMITS, SIGN_IN_WINDOW_MS, SlidingLog, type Limits } from './limits';
 import { phoneKey } from './phone';
 import { digest, otpCode, projectCode, sameDigest, sessionToken } from './secrets';

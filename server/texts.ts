@@ -1,10 +1,10 @@
 // Texts the studio server writes into its replies, in both languages of the app.
 
-import type { Bi } from '../src/catalog/types';
-import { BRIEF_TYPE_IDS, type BriefTypeId } from '../src/lead/briefForm';
-import { STR } from '../src/ui/strings';
+import type { Bi } from '../src/model/catalogTypes';
+import { BRIEF_TYPE_IDS, type BriefTypeId } from '../src/model/briefForm';
+import { STR } from '../src/model/strings';
 
-export type { Bi, Lang } from '../src/catalog/types';
+export type { Bi, Lang } from '../src/model/catalogTypes';
 
 /** The five stages every project passes through, with the status shown while it is at each. */
 export const STAGES: { step: Bi; status: Bi }[] = [

@@ -1,5 +1,5 @@
 // The site check: at most 10 a minute per client, links the app would send only.
-import { siteLink } from '../../src/lead/siteCheck';
+import { siteLink } from '../../src/model/siteCheck';
 import { AuditError } from '../audit';
 import * as S from '../schemas';
 import { clientIp, fail, readBody, type App, type AppOptions } from './http';

@@ -7,7 +7,7 @@ import { useApp } from '../core/context';
 import { Btn } from '../ui/Btn';
 import { Choice } from '../ui/Choice';
 import { Field } from '../ui/Field';
-import { C, R, S } from '../ui/theme';
+import { C, R, S } from '../model/theme';
 import { Txt } from '../ui/Txt';
 import { REPORT_DETAILS_MAX, REPORT_REASONS, reportBody, type ReportReason } from './report';
 

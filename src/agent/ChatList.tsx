@@ -8,7 +8,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { S } from '../ui/theme';
+import { S } from '../model/theme';
 import { SCROLL_THROTTLE_MS, type ChatMessage } from './chat';
 import { MessageRow } from './MessageRow';
 import type { AgentAction } from './parse';

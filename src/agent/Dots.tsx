@@ -10,7 +10,7 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import { useApp } from '../core/context';
-import { C } from '../ui/theme';
+import { C } from '../model/theme';
 
 const STEP_MS = 520;
 const STAGGER_MS = 140;

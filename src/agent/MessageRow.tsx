@@ -3,9 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import Animated, { FadeInUp } from 'react-native-reanimated';
 
 import { useApp } from '../core/context';
-import { isolateRuns } from '../ui/bidi';
+import { isolateRuns } from '../model/bidi';
 import { Btn } from '../ui/Btn';
-import { C, R } from '../ui/theme';
+import { C, R } from '../model/theme';
 import { Txt } from '../ui/Txt';
 import { AIReport } from './AIReport';
 import { actionLabel, type ChatMessage } from './chat';

@@ -25,7 +25,7 @@ import { BackBar } from '../ui/BackBar';
 import { openPage, openSettings } from '../ui/browser';
 import { Btn } from '../ui/Btn';
 import { Screen } from '../ui/Screen';
-import { C, R, S } from '../ui/theme';
+import { C, R, S } from '../model/theme';
 import { Tile } from '../ui/Tile';
 import { Txt } from '../ui/Txt';
 import { AIReport } from './AIReport';

@@ -5,7 +5,7 @@ import { AppState, Pressable, StyleSheet, View } from 'react-native';
 import { BASE } from '../core/api';
 import { useApp } from '../core/context';
 import { Btn } from '../ui/Btn';
-import { C } from '../ui/theme';
+import { C } from '../model/theme';
 import { Txt } from '../ui/Txt';
 import { NativeLiveCall, type CaptionLine } from './liveCall';
 import { liveSocketUrl, resolveLiveHost, resolveLiveVersion } from './liveEndpoint';

@@ -19,12 +19,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BASE, streamZefo } from '../core/api';
 import { useApp } from '../core/context';
-import { isolate } from '../ui/bidi';
+import { isolate } from '../model/bidi';
 import { openLink, openPage } from '../ui/browser';
 import { Btn } from '../ui/Btn';
 import { GridBg } from '../ui/GridBg';
 import { Screen } from '../ui/Screen';
-import { C, R, S } from '../ui/theme';
+import { C, R, S } from '../model/theme';
 import { Tile } from '../ui/Tile';
 import { Eyebrow, Txt } from '../ui/Txt';
 import {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { startServer, type RunningServer } from '../../server/app';
-import { createClient, type FetchLike, type Result } from '../core/client';
+import { createClient, type FetchLike, type Result } from '../model/client';
 import {
   createZefoActions,
   leadResult,

@@ -3,8 +3,8 @@
 // useZefoActions.ts binds it to the app's navigation, dialog, browser and server client, so every rule
 // here runs under node's test runner against a real studio server.
 
-import type { Result } from '../core/client';
-import { isolate } from '../ui/bidi';
+import type { Result } from '../model/client';
+import { isolate } from '../model/bidi';
 
 /** The lead as the agent gives it; further fields travel to the server unchanged. */
 export type LeadRequest = {

@@ -1,7 +1,7 @@
 // The chat's own rules, kept pure: message ids, the conversation id, which turns go to the agent, the
 // transcript a lead carries, the lead a reply's record makes, and the label of each action button.
 
-import type { ChatTurn } from '../core/client';
+import type { ChatTurn } from '../model/client';
 import type { LeadRequest } from './actions';
 import { visibleText, type AgentAction } from './parse';
 

@@ -4,14 +4,14 @@ import { StyleSheet, Text, View } from 'react-native';
 import Animated, { FadeIn, FadeOut, LinearTransition } from 'react-native-reanimated';
 
 import { useApp, useLang } from '../core/context';
-import { isolate } from '../ui/bidi';
+import { isolate } from '../model/bidi';
 import { Btn } from '../ui/Btn';
 import { Choice } from '../ui/Choice';
-import { C, FONT, ON_BLUE } from '../ui/theme';
+import { C, FONT, ON_BLUE } from '../model/theme';
 import { Tile } from '../ui/Tile';
 import { Eyebrow, Txt } from '../ui/Txt';
-import { MAX_FONT_SCALE } from '../ui/type';
-import { estimateDraft, setDraft } from './draft';
+import { MAX_FONT_SCALE } from '../model/type';
+import { estimateDraft, setDraft } from '../model/draft';
 import {
   PAYMENT_SPLIT,
   chosenExtras,
@@ -22,8 +22,8 @@ import {
   offeredExtras,
   timelineText,
   toggleExtra,
-} from './estimate';
-import type { EstType } from './types';
+} from '../model/estimate';
+import type { EstType } from '../model/catalogTypes';
 
 const SOFT_WHITE = ON_BLUE.soft;
 const MOVE = LinearTransition.duration(260);

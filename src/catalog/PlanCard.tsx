@@ -1,15 +1,15 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { isolateRuns } from '../ui/bidi';
-import { monthlyLine } from './estimate';
+import { isolateRuns } from '../model/bidi';
+import { monthlyLine } from '../model/estimate';
 import { useApp } from '../core/context';
 import { Btn } from '../ui/Btn';
 import { Rise } from '../ui/Rise';
-import { C, ON_BLUE } from '../ui/theme';
+import { C, ON_BLUE } from '../model/theme';
 import { Tile } from '../ui/Tile';
 import { Txt } from '../ui/Txt';
-import type { Plan } from './types';
+import type { Plan } from '../model/catalogTypes';
 
 const SOFT_WHITE = ON_BLUE.soft;
 

@@ -6,11 +6,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { phone } from '../../jest/helpers';
 import { AppProvider, useApp } from '../core/context';
-import { formatPrice } from '../core/price';
-import { STR } from '../ui/strings';
+import { formatPrice } from '../model/price';
+import { STR } from '../model/strings';
 import TabsLayout from '../ui/TabsLayout';
-import { BUILTIN } from './builtin';
-import { takeDraft } from './draft';
+import { BUILTIN } from '../model/builtin';
+import { takeDraft } from '../model/draft';
 import { Home } from '../lead/Home';
 import { Prices } from './Prices';
 

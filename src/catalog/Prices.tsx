@@ -16,13 +16,13 @@ import { useApp, useLang } from '../core/context';
 import { tick } from '../ui/haptics';
 import { Screen } from '../ui/Screen';
 import { Seg } from '../ui/Seg';
-import { C, R } from '../ui/theme';
+import { C, R } from '../model/theme';
 import { Txt } from '../ui/Txt';
-import { followTab, initialTab, planDraft, setDraft, type PriceView } from './draft';
+import { followTab, initialTab, planDraft, setDraft, type PriceView } from '../model/draft';
 import { Estimator } from './Estimator';
 import { PlanCard } from './PlanCard';
-import type { GroupId, Plan } from './types';
-import { GROUP_IDS } from './validate';
+import type { GroupId, Plan } from '../model/catalogTypes';
+import { GROUP_IDS } from '../model/validate';
 
 const CURRENCIES = [
   { id: 'JOD', label: 'JOD' },

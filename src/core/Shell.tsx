@@ -10,7 +10,7 @@ import { useEffect, type ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { useFaces } from './fonts';
-import { C } from '../ui/theme';
+import { C } from '../model/theme';
 import { useApp } from './context';
 import { useDocumentFrame } from './documentFrame';
 import { usePreloadRoutes } from './preloadRoutes';

@@ -1,10 +1,10 @@
 import { fetch as expoFetch } from 'expo/fetch';
 
-import { createClient, type FetchLike } from './client';
+import { createClient, type FetchLike } from '../model/client';
 import { BASE } from './config';
 import { readKey, writeKey } from './store';
 
-export type { ChatTurn, JsonRecord, Method, Result } from './client';
+export type { ChatTurn, JsonRecord, Method, Result } from '../model/client';
 
 // Expo's fetch streams response bodies chunk by chunk on Android (React Native's own fetch cannot);
 // on the web build it is the browser's fetch.

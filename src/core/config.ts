@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import { resolveOrigin } from './origin';
+import { resolveOrigin } from '../model/origin';
 
 type Extra = { pushProjectId?: unknown; eas?: { projectId?: unknown } };
 

@@ -61,7 +61,7 @@ function load(stored: Record<string, string> = {}) {
     api: require('./api') as typeof import('./api'),
     store: require('expo-secure-store') as Store,
     notifications: require('expo-notifications') as Notifications,
-    builtin: require('../catalog/builtin') as typeof import('../catalog/builtin'),
+    builtin: require('../model/builtin') as typeof import('../model/builtin'),
   };
   for (const [k, v] of Object.entries(stored)) mods.store.__items.set(k, v);
   return mods;

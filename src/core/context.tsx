@@ -1,11 +1,11 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { I18nManager, Platform } from 'react-native';
 
-import { BUILTIN } from '../catalog/builtin';
-import type { Catalog } from '../catalog/types';
-import { readCatalog } from '../catalog/validate';
-import { STR, type Strings } from '../ui/strings';
-import { FONT, type FontSet } from '../ui/theme';
+import { BUILTIN } from '../model/builtin';
+import type { Catalog } from '../model/catalogTypes';
+import { readCatalog } from '../model/validate';
+import { STR, type Strings } from '../model/strings';
+import { FONT, type FontSet } from '../model/theme';
 import { api, loadToken, saveToken, setUnauthorizedHandler } from './api';
 import {
   CUR_KEY,
@@ -16,9 +16,9 @@ import {
   storedLang,
   type Directions,
   type Lang,
-} from './prefs';
+} from '../model/prefs';
 import { deviceLanguageCode } from './deviceLocale';
-import { formatPrice, type Cur, type PriceText } from './price';
+import { formatPrice, type Cur, type PriceText } from '../model/price';
 import { currentPushToken, registerPush } from './push';
 import { READS_AT_ONCE, readKey, readKeyNow, writeKey } from './store';
 

@@ -1,5 +1,5 @@
 // The browser names its languages itself. Read directly, as the document's head script reads them
-// (src/ui/documentHead.ts): expo-localization's web version also formats sample numbers in every listed
+// (src/model/documentHead.ts): expo-localization's web version also formats sample numbers in every listed
 // language, which makes the browser load its number data before the first screen can be drawn.
 
 /** The language code of the browser's first language ("en", "ar"), or null when none is known. */

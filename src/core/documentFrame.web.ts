@@ -1,7 +1,7 @@
 import { usePathname } from 'expo-router';
 import { useEffect } from 'react';
 
-import { documentTitle } from '../ui/docTitle';
+import { documentTitle } from '../model/docTitle';
 import { useApp } from './context';
 
 /**

@@ -1,7 +1,7 @@
 import { ctx } from 'expo-router/_ctx';
 import { useEffect } from 'react';
 
-import { STATIC_CLASS } from '../ui/documentHead';
+import { STATIC_CLASS } from '../model/documentHead';
 
 // The web build fetches each route's code when the route is first drawn, so the first screen waits for
 // none of the others. As soon as the first screen is live, the other routes' code is fetched ahead, so

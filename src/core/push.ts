@@ -1,13 +1,13 @@
 import * as Notifications from 'expo-notifications';
 import { useEffect } from 'react';
 
-import { C } from '../ui/theme';
+import { C } from '../model/theme';
 import { api } from './api';
-import { projectCodeOf } from './codes';
+import { projectCodeOf } from '../model/codes';
 import { pushProjectId } from './config';
-import { createPush, type NotificationService } from './pushCore';
+import { createPush, type NotificationService } from '../model/pushCore';
 
-export type { PushState } from './pushCore';
+export type { PushState } from '../model/pushCore';
 
 // A notification that arrives while the app is open shows as a banner with its sound and leaves the badge.
 Notifications.setNotificationHandler({

@@ -1,6 +1,6 @@
 // The web build has no push service: notifications are never allowed and nothing registers.
 
-export type { PushState } from './pushCore';
+export type { PushState } from '../model/pushCore';
 
 export async function pushStatus(): Promise<'denied'> {
   return 'denied';

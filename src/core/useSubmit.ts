@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { api, type Result } from './api';
-import type { Endpoint } from './endpoints';
+import type { Endpoint } from '../model/endpoints';
 
 /**
  * Posts a form once at a time. `submit` gives the reply, or null when a send was already running or the

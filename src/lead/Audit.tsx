@@ -3,10 +3,10 @@ import { useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, { FadeIn, ZoomIn } from 'react-native-reanimated';
 
-import { ENDPOINTS } from '../core/endpoints';
+import { ENDPOINTS } from '../model/endpoints';
 import { useSubmit } from '../core/useSubmit';
 import { useLang } from '../core/context';
-import { isolateRuns } from '../ui/bidi';
+import { isolateRuns } from '../model/bidi';
 import { BackBar } from '../ui/BackBar';
 import { Btn } from '../ui/Btn';
 import { Field } from '../ui/Field';
@@ -15,7 +15,7 @@ import { success } from '../ui/haptics';
 import { Icon } from '../ui/Icon';
 import { Rise } from '../ui/Rise';
 import { Screen } from '../ui/Screen';
-import { C, FONT, ON_BLUE } from '../ui/theme';
+import { C, FONT, ON_BLUE } from '../model/theme';
 import { Tile } from '../ui/Tile';
 import { Eyebrow, Txt } from '../ui/Txt';
 import {
@@ -26,7 +26,7 @@ import {
   sortChecks,
   type Check,
   type Report,
-} from './siteCheck';
+} from '../model/siteCheck';
 import { ScoreWall } from './ScoreWall';
 
 const FAILED_BOX = '#FCE4E8';

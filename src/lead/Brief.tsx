@@ -13,21 +13,21 @@ import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import Animated, { FadeIn, FadeInLeft, FadeInRight, ZoomIn, useReducedMotion } from 'react-native-reanimated';
 import Svg, { Path, Rect } from 'react-native-svg';
 
-import { ENDPOINTS, filedCode } from '../core/endpoints';
+import { ENDPOINTS, filedCode } from '../model/endpoints';
 import { useSubmit } from '../core/useSubmit';
 import { useApp, useLang } from '../core/context';
-import { isolateRuns } from '../ui/bidi';
+import { isolateRuns } from '../model/bidi';
 import { BackBar } from '../ui/BackBar';
 import { Btn } from '../ui/Btn';
 import { Choice } from '../ui/Choice';
 import { Field } from '../ui/Field';
-import { SPRING } from '../ui/motion';
+import { SPRING } from '../model/motion';
 import { useFocusOnShow } from '../ui/focus';
 import { Polite } from '../ui/Polite';
 import { success, warn } from '../ui/haptics';
 import { Screen } from '../ui/Screen';
 import { Steps } from '../ui/Steps';
-import { BLUE_ON_ICE, C } from '../ui/theme';
+import { BLUE_ON_ICE, C } from '../model/theme';
 import { Txt } from '../ui/Txt';
 import {
   BRIEF_TYPES,
@@ -48,8 +48,8 @@ import {
   type Budget,
   type BriefForm,
   type Errors,
-} from './briefForm';
-import { dropDraft, peekDraft, type BriefDraft } from '../catalog/draft';
+} from '../model/briefForm';
+import { dropDraft, peekDraft, type BriefDraft } from '../model/draft';
 
 const STEP_MS = 320;
 const FOCUS_TRIES = 15;

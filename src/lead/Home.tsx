@@ -12,17 +12,17 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import { useApp, useLang } from '../core/context';
-import { isolateRuns } from '../ui/bidi';
+import { isolateRuns } from '../model/bidi';
 import { Btn } from '../ui/Btn';
 import { Icon } from '../ui/Icon';
-import { SPRING } from '../ui/motion';
+import { SPRING } from '../model/motion';
 import { Rise } from '../ui/Rise';
 import { Screen } from '../ui/Screen';
-import { C } from '../ui/theme';
+import { C } from '../model/theme';
 import { PressTile } from '../ui/PressTile';
 import { Tile } from '../ui/Tile';
 import { Eyebrow, Txt } from '../ui/Txt';
-import type { Lang } from '../catalog/types';
+import type { Lang } from '../model/catalogTypes';
 import { CssFloater, CssMascot } from './heroCss';
 
 const WAVE = require('../../assets/images/zefo-wave.webp');

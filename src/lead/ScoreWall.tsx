@@ -3,9 +3,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Rect } from 'react-native-svg';
 
 import { useLang } from '../core/context';
-import { C, FONT } from '../ui/theme';
-import { MAX_FONT_SCALE } from '../ui/type';
-import { COUNT_MS, UNLIT, WALL, isLit, ltrRow, nextCount, wallColor } from './siteCheck';
+import { C, FONT } from '../model/theme';
+import { MAX_FONT_SCALE } from '../model/type';
+import { COUNT_MS, UNLIT, WALL, isLit, ltrRow, nextCount, wallColor } from '../model/siteCheck';
 
 const CELLS = Array.from({ length: WALL.rows * WALL.cols }, (_, i) => ({
   r: Math.floor(i / WALL.cols),

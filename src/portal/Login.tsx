@@ -4,11 +4,11 @@ import Animated, { FadeInUp } from 'react-native-reanimated';
 
 import { api } from '../core/api';
 import { useApp, type User } from '../core/context';
-import { PATHS } from '../core/endpoints';
+import { PATHS } from '../model/endpoints';
 import { Btn } from '../ui/Btn';
 import { Field } from '../ui/Field';
 import { tick } from '../ui/haptics';
-import { C, FONT } from '../ui/theme';
+import { C, FONT } from '../model/theme';
 import { Tile } from '../ui/Tile';
 import { Txt } from '../ui/Txt';
 import {

@@ -12,7 +12,7 @@ import { tick } from '../ui/haptics';
 import { Icon } from '../ui/Icon';
 import { Screen } from '../ui/Screen';
 import { Seg } from '../ui/Seg';
-import { C, FONT, R } from '../ui/theme';
+import { C, FONT, R } from '../model/theme';
 import { Tile } from '../ui/Tile';
 import { Eyebrow, Txt } from '../ui/Txt';
 import { ltrIsolate } from './project';

@@ -6,7 +6,7 @@ import { setTimeout as realDelay } from 'node:timers/promises';
 import { Alert, Linking, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { C } from '../ui/theme';
+import { C } from '../model/theme';
 
 // The sign-in panel on the projects tab and the More screen's account group, under the real router and
 // app context, against a scripted studio server on loopback. The Android notification module is the

@@ -5,7 +5,7 @@ import Animated, { FadeInUp } from 'react-native-reanimated';
 
 import { api } from '../core/api';
 import { useApp } from '../core/context';
-import { messagesPath, projectFailure, projectPath } from '../core/endpoints';
+import { messagesPath, projectFailure, projectPath } from '../model/endpoints';
 import { BackBar } from '../ui/BackBar';
 import { openPage } from '../ui/browser';
 import { Btn } from '../ui/Btn';
@@ -15,7 +15,7 @@ import { Rise } from '../ui/Rise';
 import { Polite } from '../ui/Polite';
 import { Screen } from '../ui/Screen';
 import { Steps } from '../ui/Steps';
-import { C, FONT, R } from '../ui/theme';
+import { C, FONT, R } from '../model/theme';
 import { Tile } from '../ui/Tile';
 import { Eyebrow, Txt } from '../ui/Txt';
 import { FailTile } from './FailTile';

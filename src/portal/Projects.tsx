@@ -4,12 +4,12 @@ import { Image, Platform, RefreshControl, StyleSheet, View } from 'react-native'
 
 import { api } from '../core/api';
 import { useApp } from '../core/context';
-import { PATHS } from '../core/endpoints';
+import { PATHS } from '../model/endpoints';
 import { Btn } from '../ui/Btn';
 import { Rise } from '../ui/Rise';
 import { Screen } from '../ui/Screen';
 import { Steps } from '../ui/Steps';
-import { C, FONT } from '../ui/theme';
+import { C, FONT } from '../model/theme';
 import { PressTile } from '../ui/PressTile';
 import { Tile } from '../ui/Tile';
 import { Eyebrow, Txt } from '../ui/Txt';

@@ -1,7 +1,7 @@
 // Where the More screen's rows lead: the studio's pages on its site, WhatsApp and mail links, and the
 // phone as the account row shows it.
 
-import { digitsOf } from '../core/digits';
+import { digitsOf } from '../model/digits';
 
 /** A page of the studio's site: English pages sit under "/en", Arabic ones at the root. */
 export function sitePage(base: string, lang: 'en' | 'ar', path: string): string {

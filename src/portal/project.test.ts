@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { projectPath } from '../core/endpoints';
+import { projectPath } from '../model/endpoints';
 import { firstName, openableLink, readDetail, readSummaries, stepLine, withMessage } from './project';
 
 const STEPS = ['Brief', 'Quote', 'Design', 'Build', 'Launch'];

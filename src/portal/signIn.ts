@@ -1,13 +1,13 @@
 // The sign-in panel's rules: what counts as a phone number, what the code field keeps, and which text a
 // refused request shows. Digits typed on an Arabic or Persian keyboard count as 0–9.
 
-import { digitsOf, latinDigits } from '../core/digits';
+import { digitsOf, latinDigits } from '../model/digits';
 import {
   authStartFailure,
   authVerifyFailure,
   type AuthStartFailure,
   type AuthVerifyFailure,
-} from '../core/endpoints';
+} from '../model/endpoints';
 
 export const PHONE_MIN_DIGITS = 9;
 export const PHONE_MAX_LENGTH = 20;

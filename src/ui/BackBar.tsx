@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useLang } from '../core/context';
 import { tick } from './haptics';
 import { Icon } from './Icon';
-import { C, R } from './theme';
+import { C, R } from '../model/theme';
 import { Txt } from './Txt';
 
 /** The top bar of a pushed screen: the way back, the title and an optional element at the end. */

@@ -12,8 +12,8 @@ import Animated, {
 import { useLang } from '../core/context';
 import { tick } from './haptics';
 import { Icon } from './Icon';
-import { SPRING } from './motion';
-import { C, R } from './theme';
+import { SPRING } from '../model/motion';
+import { C, R } from '../model/theme';
 import { Txt } from './Txt';
 
 export type Tone = 'blue' | 'ghost' | 'ink' | 'white';

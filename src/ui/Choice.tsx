@@ -8,11 +8,11 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import { useLang } from '../core/context';
-import { hasArabic } from './bidi';
+import { hasArabic } from '../model/bidi';
 import { tick } from './haptics';
 import { Icon } from './Icon';
-import { SPRING } from './motion';
-import { C, R } from './theme';
+import { SPRING } from '../model/motion';
+import { C, R } from '../model/theme';
 import { Txt } from './Txt';
 
 export type ChoiceProps = {

@@ -3,8 +3,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useLang } from '../core/context';
 import { Btn } from './Btn';
-import { answerDialog, currentDialog, subscribeDialogs, type OpenDialog } from './dialogs';
-import { C, R, S, shadow } from './theme';
+import { answerDialog, currentDialog, subscribeDialogs, type OpenDialog } from '../model/dialogs';
+import { C, R, S, shadow } from '../model/theme';
 import { Txt } from './Txt';
 
 // The confirm dialog of the web build: the system alert's title, message and two buttons, drawn over the

@@ -17,11 +17,11 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import { useLang } from '../core/context';
-import { SHAKE_OFFSETS, SHAKE_STEP_MS, shouldShake } from './form';
+import { SHAKE_OFFSETS, SHAKE_STEP_MS, shouldShake } from '../model/form';
 import { Polite } from './Polite';
-import { C, FONT, R } from './theme';
+import { C, FONT, R } from '../model/theme';
 import { Txt } from './Txt';
-import { MAX_FONT_SCALE } from './type';
+import { MAX_FONT_SCALE } from '../model/type';
 
 export type FieldProps = Omit<TextInputProps, 'style' | 'value'> & {
   label: string;

@@ -2,8 +2,8 @@ import { memo, useId, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { GRID_FADE, gridLines } from './grid';
-import { C } from './theme';
+import { GRID_FADE, gridLines } from '../model/grid';
+import { C } from '../model/theme';
 
 /** The grid that melts into the background at the top of a screen. It takes no touches. */
 export const GridBg = memo(function GridBg({ height = 260 }: { height?: number }) {

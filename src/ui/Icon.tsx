@@ -1,8 +1,8 @@
 import { memo, type ReactElement } from 'react';
 import Svg, { Circle, G, Path, Rect } from 'react-native-svg';
 
-import { shapeCache, type IconPrim } from './icons';
-import { C } from './theme';
+import { shapeCache, type IconPrim } from '../model/icons';
+import { C } from '../model/theme';
 
 export type IconProps = {
   name: string;

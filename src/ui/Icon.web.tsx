@@ -1,8 +1,8 @@
 import { memo, type ReactElement } from 'react';
 
 import type { IconProps } from './Icon';
-import { shapeCache, type IconPrim } from './icons';
-import { C } from './theme';
+import { shapeCache, type IconPrim } from '../model/icons';
+import { C } from '../model/theme';
 
 // The web build draws the pictograms as the document's own SVG elements: the same drawing as the
 // react-native-svg one (./Icon.tsx), without a component layer per shape, so a screen full of icons

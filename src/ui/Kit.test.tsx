@@ -12,7 +12,7 @@ import { FIELD_MIN, FIELD_MIN_TALL, Field } from './Field';
 import { GridBg } from './GridBg';
 import { Seg } from './Seg';
 import { Steps } from './Steps';
-import { C } from './theme';
+import { C } from '../model/theme';
 import { Txt } from './Txt';
 
 // The controls inside the real app context. The device language decides the start language (nothing is

@@ -3,7 +3,7 @@ import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withSpring, withTiming } from 'react-native-reanimated';
 
 import { tick } from './haptics';
-import { SPRING, TILE_PRESS } from './motion';
+import { SPRING, TILE_PRESS } from '../model/motion';
 import { CARD } from './Tile';
 
 export type PressTileProps = {

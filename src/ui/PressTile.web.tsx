@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, type PressableStateCallbackType, type ViewStyle 
 
 import type { PressTileProps } from './PressTile';
 import { tick } from './haptics';
-import { TILE_PRESS } from './motion';
+import { TILE_PRESS } from '../model/motion';
 import { CARD } from './Tile';
 
 // The web build gives the card under the pointer with a CSS transition on the pressed state: the same

@@ -2,7 +2,7 @@ import { useMemo, type ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import Animated, { FadeInDown } from 'react-native-reanimated';
 
-import { RISE_DAMPING_RATIO, RISE_MS, riseDelay } from './motion';
+import { RISE_DAMPING_RATIO, RISE_MS, riseDelay } from '../model/motion';
 
 /** Fades its content in while it moves up into place, once, when it first shows. */
 export function Rise({

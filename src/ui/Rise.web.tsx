@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { RISE_MS, riseDelay } from './motion';
+import { RISE_MS, riseDelay } from '../model/motion';
 
 // The web build's entrance: the same fade and rise as a CSS animation, so it costs the main thread nothing
 // when a list mounts, and the exported HTML already carries it (it plays from the first paint). The curve
 // follows the entrance spring (damping ratio 0.9: no visible overshoot). With reduced motion the document's
-// styles switch it off (src/ui/documentHead.ts).
+// styles switch it off (src/model/documentHead.ts).
 const styles = StyleSheet.create({
   rise: {
     animationKeyframes: [

@@ -11,7 +11,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { GridBg } from './GridBg';
 import { useLiveDocument } from './liveDocument';
-import { C } from './theme';
+import { C } from '../model/theme';
 
 export type ScreenProps = Omit<ScrollViewProps, 'contentContainerStyle' | 'children'> & {
   children?: ReactNode;

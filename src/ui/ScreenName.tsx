@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useLang } from '../core/context';
-import { C } from './theme';
+import { C } from '../model/theme';
 
 /** Stands in for a screen that is not built yet: shows only the screen's name. */
 export function ScreenName({ name }: { name: string }) {

@@ -3,11 +3,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
 
 import { useLang } from '../core/context';
-import { segPill, SEG_INSET } from './form';
+import { segPill, SEG_INSET } from '../model/form';
 import { tick } from './haptics';
-import { SPRING } from './motion';
-import { C, R } from './theme';
-import { MAX_FONT_SCALE } from './type';
+import { SPRING } from '../model/motion';
+import { C, R } from '../model/theme';
+import { MAX_FONT_SCALE } from '../model/type';
 
 export type SegOption = { id: string; label: string };
 

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { useLang } from '../core/context';
-import { stepColor } from './form';
+import { stepColor } from '../model/form';
 
 /** The progress bar of a form in steps: done, current and coming segments. */
 export function Steps({ total, at, light = false }: { total: number; at: number; light?: boolean }) {

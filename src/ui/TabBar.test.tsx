@@ -7,10 +7,10 @@ import { G } from 'react-native-svg';
 import { flat, phone, renderInApp, type HapticsFake } from '../../jest/helpers';
 import { AppProvider } from '../core/context';
 import { BackBar } from './BackBar';
-import { STR } from './strings';
+import { STR } from '../model/strings';
 import { TabBar } from './TabBar';
 import TabsLayout from './TabsLayout';
-import { C } from './theme';
+import { C } from '../model/theme';
 
 // The tab bar alone and inside a real tab group, and the back button under a real stack. The device
 // language decides the app's language, the studio server is a closed port, and the haptics module is a

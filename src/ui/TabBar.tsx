@@ -6,10 +6,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useLang } from '../core/context';
 import { tick } from './haptics';
 import { Icon } from './Icon';
-import { SPRING } from './motion';
-import { tabIcon, tabLabel } from './tabs';
-import { C } from './theme';
-import { MAX_FONT_SCALE } from './type';
+import { SPRING } from '../model/motion';
+import { tabIcon, tabLabel } from '../model/tabs';
+import { C } from '../model/theme';
+import { MAX_FONT_SCALE } from '../model/type';
 
 export type TabRoute = { key: string; name: string };
 

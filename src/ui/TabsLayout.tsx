@@ -1,8 +1,8 @@
 import { Tabs } from 'expo-router/js-tabs';
 
 import { TabBar } from './TabBar';
-import { TABS } from './tabs';
-import { C } from './theme';
+import { TABS } from '../model/tabs';
+import { C } from '../model/theme';
 
 /** The tab group: five tabs under the app's own bar, home first. */
 export default function TabsLayout() {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { C, R, shadow } from './theme';
+import { C, R, shadow } from '../model/theme';
 
 /** A card: white with a hairline border and the card shadow, or blue with a darker lower edge. */
 export function Tile({

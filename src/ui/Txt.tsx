@@ -2,8 +2,8 @@ import type { Ref } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 
 import { useLang } from '../core/context';
-import { C } from './theme';
-import { MAX_FONT_SCALE, textLook, type Variant } from './type';
+import { C } from '../model/theme';
+import { MAX_FONT_SCALE, textLook, type Variant } from '../model/type';
 
 export type TxtProps = Omit<TextProps, 'style'> & {
   v?: Variant;

@@ -1,7 +1,7 @@
 import * as Linking from 'expo-linking';
 import * as WebBrowser from 'expo-web-browser';
 
-import { C } from './theme';
+import { C } from '../model/theme';
 
 // Leaving the app for a page or another app: every failure is ignored, the visitor simply stays here.
 

@@ -1,6 +1,6 @@
 import { Alert } from 'react-native';
 
-import type { DialogRequest } from './dialogs';
+import type { DialogRequest } from '../model/dialogs';
 
 // The app's one confirm dialog: the system alert on Android. It is cancelable, so a tap outside or the
 // back button counts as Cancel.

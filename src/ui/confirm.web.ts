@@ -1,4 +1,4 @@
-import { askDialog } from './dialogs';
+import { askDialog } from '../model/dialogs';
 import type { ConfirmRequest } from './confirm';
 
 // On the web build the system alert does nothing: the same dialog is drawn in the app by ConfirmHost.

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 
 import { preloadRoutes } from '../core/preloadRoutes';
-import { STATIC_CLASS } from './documentHead';
+import { STATIC_CLASS } from '../model/documentHead';
 
 /**
  * Once a screen is drawn live (its handlers attached), the exported document takes presses again and the

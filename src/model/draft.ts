@@ -1,5 +1,5 @@
 import { ideaText, type Estimate } from './estimate';
-import type { EstExtra, EstType, Lang, Plan } from './types';
+import type { EstExtra, EstType, Lang, Plan } from './catalogTypes';
 
 // The brief draft: the one hand-off between screens. The price list and the estimator leave a draft here,
 // the brief form takes it once when it opens. It lives in memory only.

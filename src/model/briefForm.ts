@@ -1,10 +1,10 @@
 // The rules of the project brief form, kept free of React Native so they are checked under node: the fixed
 // lists, the budget options, the starting state, the checks of each step and the request body.
 
-import { isolate } from '../ui/bidi';
-import type { BriefDraft } from '../catalog/draft';
-import { digitsOf } from '../core/digits';
-import type { Lang } from '../catalog/types';
+import { isolate } from './bidi';
+import type { BriefDraft } from './draft';
+import { digitsOf } from './digits';
+import type { Lang } from './catalogTypes';
 
 /** The brief types in display order, each with its icon. The label is `brief.types[id]`. */
 export const BRIEF_TYPES = [

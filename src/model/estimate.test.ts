@@ -11,7 +11,7 @@ import {
   timelineText,
   toggleExtra,
 } from './estimate';
-import type { EstExtra, EstType } from './types';
+import type { EstExtra, EstType } from './catalogTypes';
 
 const words = { days: 'days', weeks: 'weeks' };
 

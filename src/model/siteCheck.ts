@@ -2,9 +2,9 @@
 // the error text of a failed check, the reading of the server's report, the order of its checks and the
 // score wall's colours and counting.
 
-import { auditFailure } from '../core/endpoints';
-import type { Strings } from '../ui/strings';
-import { C } from '../ui/theme';
+import { auditFailure } from './endpoints';
+import type { Strings } from './strings';
+import { C } from './theme';
 
 /**
  * A website link: an optional http or https scheme, a host of two or more dotted labels of ASCII letters,

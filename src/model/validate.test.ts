@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { formatPrice } from '../core/price';
+import { formatPrice } from './price';
 import { BUILTIN } from './builtin';
 import { readCatalog } from './validate';
 

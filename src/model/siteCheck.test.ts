@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { LINK as SERVER_LINK } from '../../server/audit';
-import { STR } from '../ui/strings';
-import { C } from '../ui/theme';
+import { STR } from './strings';
+import { C } from './theme';
 import {
   LIGHT_RED,
   WALL,

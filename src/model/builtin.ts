@@ -1,4 +1,4 @@
-import type { Catalog } from './types';
+import type { Catalog } from './catalogTypes';
 
 // The studio's own offer, carried by the app and served by the local studio server as "/catalog.json".
 // Plain data only: this module must load under plain node as well as in the app bundle.

@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { BRIEF_TYPES as SERVER_TYPES } from '../../server/texts';
-import { ICONS } from '../ui/icons';
-import { STR } from '../ui/strings';
+import { ICONS } from './icons';
+import { STR } from './strings';
 import {
   BRIEF_TYPES,
   DEFAULT_BUDGET,

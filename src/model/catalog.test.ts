@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import { BUILTIN } from './builtin';
 import { BRIEF_TYPE } from './draft';
 import { GROUP_IDS } from './validate';
-import type { Bi, BiList } from './types';
+import type { Bi, BiList } from './catalogTypes';
 
 const plans = BUILTIN.groups.flatMap((g) => g.plans);
 

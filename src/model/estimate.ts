@@ -1,5 +1,5 @@
-import { isolate } from '../ui/bidi';
-import type { Catalog, EstExtra, EstType, Lang } from './types';
+import { isolate } from './bidi';
+import type { Catalog, EstExtra, EstType, Lang } from './catalogTypes';
 
 // The launch estimator's arithmetic: a price range, a timeline, the monthly fee and the idea text that goes
 // into the brief. Plain double-precision arithmetic in a fixed order, so every device gives the same figures.

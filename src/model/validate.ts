@@ -1,4 +1,4 @@
-import type { Catalog } from './types';
+import type { Catalog } from './catalogTypes';
 
 // A server copy of the catalog replaces the built-in one only when every screen can rely on it: the format
 // version first, then the shape of every list the screens walk. Anything else keeps the built-in copy.

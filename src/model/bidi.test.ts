@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { BUILTIN } from '../catalog/builtin';
-import { extraAmount, monthlyLine, rangeText, timelineText } from '../catalog/estimate';
-import { formatPrice } from '../core/price';
-import { budgetLabel, stepCaption } from '../lead/briefForm';
+import { BUILTIN } from './builtin';
+import { extraAmount, monthlyLine, rangeText, timelineText } from './estimate';
+import { formatPrice } from './price';
+import { budgetLabel, stepCaption } from './briefForm';
 import { hasArabic, isolate, isolateRuns } from './bidi';
 import { STR } from './strings';
 
