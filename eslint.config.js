@@ -65,6 +65,24 @@ module.exports = defineConfig([
     },
   },
   {
+    // Every studio path comes from the endpoint table, so the app and the studio server read one list.
+    files: ['app/**/*.{ts,tsx}', 'src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/model/endpoints.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^\\/(api\\/|catalog\\.json|__dev)/]',
+          message: 'Studio paths come from src/model/endpoints.ts.',
+        },
+        {
+          selector: 'TemplateElement[value.raw=/^\\/(api\\/|catalog\\.json|__dev)/]',
+          message: 'Studio paths come from src/model/endpoints.ts.',
+        },
+      ],
+    },
+  },
+  {
     // Pure modules run under node's test runner and on the server: no React, React Native or Expo.
     files: [MODEL],
     rules: {

@@ -17,6 +17,9 @@ const rows: [string, string, string | null][] = [
   ['src/lead/Home.tsx', "import Layout from '../../app/_layout';", 'import/no-restricted-paths'],
   // a file that does not exist yet is held by its folder alone
   ['src/model/newRule.ts', "import { api } from '../core/api';", 'import/no-restricted-paths'],
+  // studio paths come from the endpoint table
+  ['src/portal/Projects.tsx', "const path = '/api/app/projects';", 'no-restricted-syntax'],
+  ['src/agent/liveToken.ts', 'const path = `/api/live-token?lang=${lang}`;', 'no-restricted-syntax'],
   // the right way round
   ['src/core/context.tsx', "import { BUILTIN } from '../model/builtin';", null],
   ['src/ui/Btn.tsx', "import { useApp } from '../core/context';", null],
@@ -41,7 +44,7 @@ test('the lint config enforces the layers', async () => {
     if (rule) assert.ok(rules.includes(rule), `${file}: ${line} → ${JSON.stringify(rules)}`);
     else
       assert.ok(
-        !rules.some((r) => r === 'import/no-restricted-paths' || r === 'no-restricted-imports'),
+        !rules.some((r) => r === 'import/no-restricted-paths' || r?.startsWith('no-restricted-')),
         `${file}: ${line} → ${JSON.stringify(rules)}`,
       );
   }

@@ -10,6 +10,7 @@ import { Field } from '../ui/Field';
 import { C, R, S } from '../model/theme';
 import { Txt } from '../ui/Txt';
 import { REPORT_DETAILS_MAX, REPORT_REASONS, reportBody, type ReportReason } from './report';
+import { PATHS } from '../model/endpoints';
 
 export type AIReportProps = {
   /** The reply being reported. */
@@ -83,7 +84,7 @@ export const AIReport = memo(function AIReport({
     sending.current = true;
     setBusy(true);
     setFailed(false);
-    const res = await api('POST', '/api/ai-report', reportBody(reason, details, content, prompt, source));
+    const res = await api('POST', PATHS.report, reportBody(reason, details, content, prompt, source));
     sending.current = false;
     if (!live.current) return;
     setBusy(false);

@@ -5,6 +5,7 @@
 
 import type { Result } from '../model/client';
 import { isolate } from '../model/bidi';
+import { PATHS } from '../model/endpoints';
 
 /** The lead as the agent gives it; further fields travel to the server unchanged. */
 export type LeadRequest = {
@@ -218,7 +219,7 @@ export function createZefoActions(d: ActionDeps): ZefoActions {
       return { ok: false };
     }
     try {
-      const res = await d.api('POST', '/api/lead', leadBody(lead, via, d.lang, transcript ?? ''));
+      const res = await d.api('POST', PATHS.lead, leadBody(lead, via, d.lang, transcript ?? ''));
       return leadResult(res);
     } catch {
       return { ok: false };

@@ -1,5 +1,6 @@
 // The live-token request: a short-lived Gemini Live token from the studio's server for each connection
 // of a call. Made directly, not through the API client: no authorization header, signed in or not.
+import { PATHS } from '../model/endpoints';
 import type { LiveToken, TokenSource } from './liveCall';
 
 export const LIVE_TOKEN_LIMIT_MS = 20_000;
@@ -24,7 +25,7 @@ export function liveTokenSource(
     if (signal.aborted) ctrl.abort();
     else signal.addEventListener('abort', onAbort);
     try {
-      const res = await fetchImpl(`${base}/api/live-token`, {
+      const res = await fetchImpl(base + PATHS.liveToken, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ lang, page: VOICE_PAGE, handle }),

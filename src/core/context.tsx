@@ -6,6 +6,7 @@ import type { Catalog } from '../model/catalogTypes';
 import { readCatalog } from '../model/validate';
 import { STR, type Strings } from '../model/strings';
 import { FONT, type FontSet } from '../model/theme';
+import { PATHS } from '../model/endpoints';
 import { api, loadToken, saveToken, setUnauthorizedHandler } from './api';
 import {
   CUR_KEY,
@@ -113,13 +114,13 @@ export function AppProvider({ children }: { children: ReactNode }) {
       setCurState(storedCur(storedC));
       setReady(true);
 
-      void api('GET', '/catalog.json').then((res) => {
+      void api('GET', PATHS.catalog).then((res) => {
         const served = res.ok ? readCatalog(res.data) : null;
         if (live && served) setCatalog(served);
       });
 
       if (token) {
-        const res = await api('GET', '/api/app/me');
+        const res = await api('GET', PATHS.me);
         const me = asUser(res.data.user);
         if (live && res.ok && me) {
           setUser(me);
@@ -135,7 +136,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
   const setLang = useCallback((next: Lang) => {
     setLangState(next);
     void writeKey(LANG_KEY, next);
-    void api('PATCH', '/api/app/me', { lang: next });
+    void api('PATCH', PATHS.me, { lang: next });
   }, []);
 
   const setCur = useCallback((next: Cur) => {
@@ -153,13 +154,13 @@ export function AppProvider({ children }: { children: ReactNode }) {
   );
 
   const signOut = useCallback(async () => {
-    await api('POST', '/api/app/auth/logout', { push: currentPushToken() });
+    await api('POST', PATHS.logout, { push: currentPushToken() });
     await saveToken(null);
     setUser(null);
   }, []);
 
   const dropAccount = useCallback(async () => {
-    const res = await api('DELETE', '/api/app/me');
+    const res = await api('DELETE', PATHS.me);
     if (!res.ok) return false;
     await saveToken(null);
     setUser(null);

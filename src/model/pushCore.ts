@@ -2,6 +2,7 @@
 // against a fake of the Android module in tests and against expo-notifications in the app.
 
 import type { Result } from './client';
+import { PATHS } from './endpoints';
 
 export type PushState = 'granted' | 'undetermined' | 'denied';
 
@@ -62,7 +63,7 @@ export function createPush(deps: PushDeps) {
       const { data } = await n.getExpoPushTokenAsync({ projectId });
       if (typeof data !== 'string' || !data) return false;
       current = data;
-      const res = await deps.api('POST', '/api/app/devices', { token: data, platform: 'android', lang });
+      const res = await deps.api('POST', PATHS.devices, { token: data, platform: 'android', lang });
       return res.ok;
     } catch {
       return false;
