@@ -421,21 +421,52 @@ describe('the Gemini Live simulator', () => {
     assert.equal(status, 404);
   });
 
-  test('upgrade requests whose target is no address answer 404, and the server stays up', async () => {
+  test('upgrade targets: the Live paths also as "//ws/…" (the SDK joins its base URL so), nothing else; the server stays up', async () => {
+    /** The status line the server answers an upgrade request for `target` with. */
     const upgrade = (target: string) =>
       new Promise<string>((resolve) => {
         const sock = tcpConnect(srv.port, '127.0.0.1');
         let got = '';
-        sock.on('data', (d: Buffer) => (got += d.toString('latin1')));
-        sock.on('close', () => resolve(got.split('\r\n')[0]));
-        sock.on('error', () => resolve(got.split('\r\n')[0]));
+        const done = () => {
+          resolve(got.split('\r\n')[0]);
+          sock.destroy();
+        };
+        sock.on('data', (d: Buffer) => {
+          got += d.toString('latin1');
+          if (got.includes('\r\n')) done();
+        });
+        sock.on('close', done);
+        sock.on('error', done);
         sock.write(
           `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
             'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
         );
       });
-    for (const target of ['//', '///', '//[::1'])
-      assert.equal(await upgrade(target), 'HTTP/1.1 404 Not Found', target);
+    const alpha = LIVE_PATH.replace('v1beta', 'v1alpha');
+    const OPEN = 'HTTP/1.1 101 Switching Protocols';
+    const GONE = 'HTTP/1.1 404 Not Found';
+    const targets: [string, string][] = [
+      [`/${LIVE_PATH}?access_token=x`, OPEN],
+      [`/${alpha}?access_token=auth_tokens/x`, OPEN],
+      [`/${alpha}`, OPEN],
+      [`//${alpha}`, GONE],
+      [`/${alpha.replace('Constrained', '')}`, GONE],
+      [`/${alpha}/`, GONE],
+      ['//ws/other', GONE],
+      ['//api/live-token', GONE],
+      ['//catalog.json', GONE],
+      ['//', GONE],
+      ['///', GONE],
+      ['//[::1', GONE],
+    ];
+    for (const [target, line] of targets) assert.equal(await upgrade(target), line, target);
+    // Plain requests get no such allowance either.
+    const plain = await fetch(srv.url + '//api/live-token', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ lang: 'en', page: '/native/voice', handle: '' }),
+    });
+    assert.equal(plain.status, 404);
     assert.equal((await fetch(srv.url + '/catalog.json')).status, 200);
   });
 

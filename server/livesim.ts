@@ -262,15 +262,15 @@ export class LiveSim {
 
   /** Takes an upgrade request for the Live path; false when the path is not the simulator's. */
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean {
-    let url: URL;
-    try {
-      url = new URL(req.url ?? '/', 'http://sim.local');
-    } catch {
-      // A target such as "//" is no address at all; thrown here it would take the whole server down.
-      return false;
-    }
-    if (!LIVE_PATHS.includes(url.pathname)) return false;
-    const given = url.searchParams.get('access_token') ?? '';
+    // The target is read as text, not as a URL: "//ws/…" would parse as a host named "ws", and a target
+    // such as "//[::1" throws.
+    const target = req.url ?? '/';
+    const q = target.indexOf('?');
+    const path = q < 0 ? target : target.slice(0, q);
+    // Google's SDK joins its base URL, which ends in "/", with "/ws/…", and the service takes the doubled
+    // slash; only the Live paths are answered that way.
+    if (!LIVE_PATHS.includes(path.startsWith('//') ? path.slice(1) : path)) return false;
+    const given = new URLSearchParams(q < 0 ? '' : target.slice(q + 1)).get('access_token') ?? '';
     socket.on('error', () => {});
     this.wss.handleUpgrade(req, socket, head, (ws) => this.open(ws, given));
     return true;
