@@ -228,6 +228,44 @@ for (const [locale, lang] of [
       await expect(page.getByTestId('voice-status').last()).toHaveText(t.voice.ended);
     });
 
+    test('agreed once: a call ended on a later voice screen offers "Call again" and "Text instead", not the consent', async ({
+      page,
+    }) => {
+      await agree(page);
+      await expect(captions(page).first()).toHaveText(GREET[lang], { timeout: 20_000 });
+      // away from the call's first screen: back, then another tab, and in again through the call bar
+      await page.getByTestId('back').click();
+      const bar = page.getByTestId('voice-bar');
+      await expect(bar).toBeVisible();
+      await page.getByTestId('tab-prices').click();
+      await expect(page).toHaveURL(/\/prices/);
+      await expect(bar).toBeVisible();
+      await page.getByTestId('voice-bar-return').click();
+      await expect(page).toHaveURL(/\/voice/);
+      await expect(bar).toHaveCount(0);
+
+      await page.getByTestId('voice-end').click();
+      await expect(status(page)).toHaveText(t.voice.ended);
+      await expect(page.getByTestId('voice-again')).toBeVisible();
+      await expect(page.getByTestId('voice-again')).toHaveAccessibleName(t.voice.start);
+      await expect(page.getByTestId('voice-chat')).toBeVisible();
+      await expect(page.getByTestId('voice-chat')).toHaveAccessibleName(t.voice.chat);
+      await expect(page.getByTestId('voice-agree')).toHaveCount(0);
+      await expect(page.getByText(t.voice.consent)).toHaveCount(0);
+      await expect(captions(page).first()).toHaveText(GREET[lang]);
+      await shot(page, `voice-${lang}-ended-later`);
+      await expectAccessible(page, `${lang} voice ended on a later voice screen`);
+
+      // and it calls again from there, without asking once more
+      await page.getByTestId('voice-again').click();
+      await expect(status(page)).toHaveText(
+        new RegExp(`^(${t.voice.connecting}|${t.voice.listening}|${t.voice.speaking})$`),
+      );
+      await expect(page.getByTestId('voice-agree')).toHaveCount(0);
+      await page.getByTestId('voice-end').click();
+      await expect(status(page)).toHaveText(t.voice.ended);
+    });
+
     test('goAway shows "Reconnecting…" and the call goes on without a second greeting', async ({ page }) => {
       const live = liveFrames(page);
       const tokens = await scripts(page, ['goaway'], (n) => (n === 1 ? 1500 : 0));
@@ -302,11 +340,11 @@ for (const [locale, lang] of [
         document.dispatchEvent(new Event('visibilitychange'));
       });
 
-      // joined on a later visit, the ended call brings the consent back; its captions stay
-      await expect(page.getByTestId('voice-agree')).toBeVisible();
-      await expect(page.getByTestId('voice-again')).toHaveCount(0);
+      // joined on a later visit, the ended call still knows the visitor agreed; its captions stay
+      await expect(page.getByTestId('voice-again')).toBeVisible();
+      await expect(page.getByTestId('voice-agree')).toHaveCount(0);
       await expect(captions(page).first()).toHaveText(GREET[lang]);
-      await page.getByTestId('voice-agree').click();
+      await page.getByTestId('voice-again').click();
       await expect(status(page)).toHaveText(
         new RegExp(`^(${t.voice.connecting}|${t.voice.listening}|${t.voice.speaking})$`),
       );

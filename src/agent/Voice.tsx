@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import {
   Image,
   ScrollView,
@@ -92,7 +92,6 @@ export function Voice() {
   const { t, lang, row, start } = useApp();
   const voice = useVoice();
   const router = useRouter();
-  const [agreed, setAgreed] = useState(false);
   const list = useRef<ScrollView>(null);
   const nearBottom = useRef(true);
 
@@ -105,6 +104,7 @@ export function Voice() {
           ? t.voice.muted
           : t.voice[voice.phase];
   const pulsing = voice.phase === 'speaking' || voice.phase === 'listening';
+  const agreed = voice.agreed;
   const showControls = agreed || voice.active;
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -151,16 +151,7 @@ export function Voice() {
         {!agreed && !voice.active ? (
           <Tile style={styles.consent}>
             <Txt>{t.voice.consent}</Txt>
-            <Btn
-              wide
-              label={t.voice.agree}
-              icon="voice"
-              onPress={() => {
-                setAgreed(true);
-                voice.start();
-              }}
-              testID="voice-agree"
-            />
+            <Btn wide label={t.voice.agree} icon="voice" onPress={voice.agree} testID="voice-agree" />
             <Btn
               small
               tone="ghost"

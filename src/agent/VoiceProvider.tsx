@@ -16,12 +16,18 @@ import { IDLE, VoiceController, type VoiceActions, type VoiceState } from './voi
 
 // The app's one voice call lives here, above every screen, so a call goes on while the visitor moves
 // around; it ends when the visitor ends it, when the app leaves the foreground (on the web build: when the
-// page is hidden), after 15 minutes, or on failure.
+// page is hidden), after 15 minutes, or on failure. The visitor's agreement to the call's terms lives here
+// too, for the run of the app (never stored): the call outlives any one voice screen, and an ended call
+// offers to call again on whichever voice screen shows it.
 
 export type { CaptionLine };
 export type { VoicePhase, VoiceState } from './voiceController';
 
 export type VoiceContextValue = VoiceState & {
+  /** The visitor has agreed to the call's terms in this run of the app. */
+  agreed: boolean;
+  /** Records the agreement and starts a call. */
+  agree: () => void;
   start: () => void;
   end: () => void;
   mute: () => void;
@@ -84,6 +90,7 @@ export function VoiceProvider({ children }: { children: ReactNode }) {
   const { lang } = useApp();
   const actions = useZefoActions();
   const [state, setState] = useState<VoiceState>(IDLE);
+  const [agreed, setAgreed] = useState(false);
   const [{ controller, update }] = useState(() => createController({ lang, actions }, setState));
   useEffect(() => update({ lang, actions }), [update, lang, actions]);
 
@@ -100,12 +107,17 @@ export function VoiceProvider({ children }: { children: ReactNode }) {
   const value = useMemo<VoiceContextValue>(
     () => ({
       ...state,
+      agreed,
+      agree: () => {
+        setAgreed(true);
+        controller.start();
+      },
       start: () => controller.start(),
       end: () => controller.end(),
       mute: () => controller.mute(),
       interrupt: () => controller.interrupt(),
     }),
-    [state, controller],
+    [state, agreed, controller],
   );
   return <VoiceContext.Provider value={value}>{children}</VoiceContext.Provider>;
 }
