@@ -8,3 +8,10 @@ jest.mock('expo-notifications', () => require('./jest/notifications'));
 jest.mock('expo/fetch', () => ({ fetch: (...args) => globalThis.__nodeFetch(...args) }));
 // react-native-audio-api is native; its stand-in keeps permission, session, clock and recorder state.
 jest.mock('react-native-audio-api', () => require('./jest/audioApi'));
+// expo-router's JS stack still reads React Native's deprecated InteractionManager when a card animates; the
+// warning is the library's own and says nothing about the app, so it alone is kept out of the test output.
+const warn = console.warn;
+console.warn = (...args) => {
+  if (typeof args[0] === 'string' && args[0].startsWith('InteractionManager has been deprecated')) return;
+  warn(...args);
+};

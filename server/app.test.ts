@@ -6,63 +6,12 @@ import { after, before, describe, test } from 'node:test';
 
 import { BUILTIN } from '../src/model/builtin';
 import { PROJECT_CODE } from '../src/model/codes';
-import { DEMO_PHONE, startServer, type RunningServer, type ServerOptions } from './app';
-import { listen, type Served } from './harness';
+import { DEMO_PHONE, startServer, type RunningServer } from './app';
+import { bootStudio, listen, type Served } from './harness';
 
 type Json = Record<string, unknown>;
 
-/** A clock the tests move by hand. */
-function clock(start = Date.UTC(2026, 11, 23, 10, 0, 0)) {
-  let t = start;
-  return { now: () => t, add: (ms: number) => (t += ms) };
-}
-
-async function boot(extra: ServerOptions = {}) {
-  const time = clock();
-  const logged: string[] = [];
-  const srv = await startServer({
-    port: 0,
-    now: time.now,
-    zefoDelayMs: 0,
-    log: (l) => logged.push(l),
-    ...extra,
-  });
-  const call = async (
-    method: string,
-    path: string,
-    body?: unknown,
-    token?: string,
-    headers: Record<string, string> = {},
-  ) => {
-    const res = await fetch(srv.url + path, {
-      method,
-      headers: {
-        'content-type': 'application/json',
-        accept: 'application/json',
-        ...(token ? { authorization: `Bearer ${token}` } : {}),
-        ...headers,
-      },
-      body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
-    });
-    const text = await res.text();
-    let data: Json = {};
-    try {
-      data = JSON.parse(text) as Json;
-    } catch {}
-    return { status: res.status, data, text, headers: res.headers };
-  };
-  const signIn = async (phone: string) => {
-    // Past the 30 s wait and the 15 minutes in which one number gets at most three codes.
-    time.add(15 * 60_000);
-    const start = await call('POST', '/api/app/auth/start', { phone, lang: 'en' });
-    assert.equal(start.status, 200, `start for ${phone}: ${start.text}`);
-    const code = srv.outbox!.lastCode(phone)!;
-    const r = await call('POST', '/api/app/auth/verify', { phone, code, lang: 'en', platform: 'app' });
-    assert.equal(r.status, 200, `verify for ${phone}`);
-    return r.data.token as string;
-  };
-  return { srv, call, time, signIn, logged };
-}
+const boot = bootStudio;
 
 type Booted = Awaited<ReturnType<typeof boot>>;
 

@@ -6,8 +6,7 @@ import { request } from 'node:http';
 import { after, before, describe, test } from 'node:test';
 
 import { reply } from './agent';
-import { startServer, type ServerOptions } from './app';
-import { call, manualClock } from './harness';
+import { bootStudio } from './harness';
 import { phoneKey } from './phone';
 
 const LEAD = {
@@ -32,28 +31,7 @@ const BRIEF = {
   source: 'app (android)',
 };
 
-async function boot(extra: ServerOptions = {}) {
-  const time = manualClock();
-  const lines: string[] = [];
-  const srv = await startServer({
-    port: 0,
-    now: time.now,
-    zefoDelayMs: 0,
-    log: (l) => lines.push(l),
-    ...extra,
-  });
-  const go = (method: string, path: string, body?: unknown, headers: Record<string, string> = {}) =>
-    call(srv.url, method, path, body, headers);
-  const signIn = async (phone: string) => {
-    time.add(15 * 60_000);
-    assert.equal((await go('POST', '/api/app/auth/start', { phone, lang: 'en' })).status, 200);
-    const code = srv.outbox!.lastCode(phone)!;
-    const r = await go('POST', '/api/app/auth/verify', { phone, code, lang: 'en', platform: 'app' });
-    assert.equal(r.status, 200);
-    return r.data.token as string;
-  };
-  return { srv, time, go, signIn, lines };
-}
+const boot = bootStudio;
 
 /** A raw request, for what fetch will not send: a chosen Host header, a chunked body. */
 function raw(
@@ -102,29 +80,33 @@ describe('requests that must be refused', () => {
         'application/x-www-form-urlencoded',
         'multipart/form-data; boundary=x',
       ]) {
-        const r = await s.go('POST', path, JSON.stringify(LEAD), { 'content-type': type });
+        const r = await s.call('POST', path, JSON.stringify(LEAD), undefined, { 'content-type': type });
         assert.deepEqual([r.status, r.data.error], [415, 'content_type'], `${path} ${type}`);
       }
     }
     // The app's own header, with or without a charset, goes through.
     for (const type of ['application/json', 'application/json; charset=utf-8', 'Application/JSON'])
-      assert.equal((await s.go('POST', '/api/lead', LEAD, { 'content-type': type })).status, 200, type);
+      assert.equal(
+        (await s.call('POST', '/api/lead', LEAD, undefined, { 'content-type': type })).status,
+        200,
+        type,
+      );
   });
 
   test('a body nested deeper than 32 levels is refused with 422; 32 levels travel unchanged', async () => {
     const nest = (n: number): unknown => (n === 0 ? 'leaf' : [nest(n - 1)]);
     // The lead itself is one level, so its further field may nest 31 more.
-    const ok = await s.go('POST', '/api/lead', { ...LEAD, extra: nest(31) });
+    const ok = await s.call('POST', '/api/lead', { ...LEAD, extra: nest(31) });
     assert.equal(ok.status, 200);
     assert.deepEqual(s.srv.studio.leads.at(-1)!.extra, nest(31));
-    const deep = await s.go('POST', '/api/lead', { ...LEAD, extra: nest(32) });
+    const deep = await s.call('POST', '/api/lead', { ...LEAD, extra: nest(32) });
     assert.deepEqual([deep.status, deep.data.error], [422, 'invalid']);
     // 130,000 levels: refused, and the store can still be written out.
     const huge = `{"name":"Omar","phone":"0791234567","summary":"x","via":"chat","lang":"en","extra":${'['.repeat(130_000)}${']'.repeat(130_000)}}`;
-    assert.equal((await s.go('POST', '/api/lead', huge)).status, 422);
+    assert.equal((await s.call('POST', '/api/lead', huge)).status, 422);
     assert.doesNotThrow(() => JSON.stringify(s.srv.studio.leads));
     // Brackets inside strings are text, not nesting.
-    const text = await s.go('POST', '/api/lead', { ...LEAD, summary: '['.repeat(100) + '{'.repeat(100) });
+    const text = await s.call('POST', '/api/lead', { ...LEAD, summary: '['.repeat(100) + '{'.repeat(100) });
     assert.equal(text.status, 200);
   });
 
@@ -173,35 +155,34 @@ describe('requests that must be refused', () => {
   test('sign-out with a malformed body still ends the session', async () => {
     for (const body of ['{"push":', '[]', '{"push": 5}']) {
       const token = await s.signIn('0795551001');
-      const out = await s.go('POST', '/api/app/auth/logout', body, { authorization: `Bearer ${token}` });
+      const out = await s.call('POST', '/api/app/auth/logout', body, token);
       assert.ok(out.status === 400 || out.status === 422, body);
-      const me = await s.go('GET', '/api/app/me', undefined, { authorization: `Bearer ${token}` });
+      const me = await s.call('GET', '/api/app/me', undefined, token);
       assert.equal(me.status, 401, `${body}: the token no longer works`);
     }
   });
 
   test('a brief or a lead never changes an existing account’s name', async () => {
     const token = await s.signIn('+962 79 900 0000'); // the demo account
-    const auth = { authorization: `Bearer ${token}` };
     assert.equal(
-      (await s.go('GET', '/api/app/me', undefined, auth)).data.user?.toString(),
+      (await s.call('GET', '/api/app/me', undefined, token)).data.user?.toString(),
       '[object Object]',
     );
     const name = () =>
-      s.go('GET', '/api/app/me', undefined, auth).then((r) => (r.data.user as { name: string }).name);
+      s.call('GET', '/api/app/me', undefined, token).then((r) => (r.data.user as { name: string }).name);
     assert.equal(await name(), 'Rami Khoury');
-    assert.equal((await s.go('POST', '/api/brief', BRIEF)).status, 200);
+    assert.equal((await s.call('POST', '/api/brief', BRIEF)).status, 200);
     assert.equal(
-      (await s.go('POST', '/api/lead', { ...LEAD, name: 'Eve', phone: '00962799000000' })).status,
+      (await s.call('POST', '/api/lead', { ...LEAD, name: 'Eve', phone: '00962799000000' })).status,
       200,
     );
     assert.equal(await name(), 'Rami Khoury');
     // Signing in again keeps it too; a new account takes the name of its latest brief.
     await s.signIn('962799000000');
     assert.equal(await name(), 'Rami Khoury');
-    await s.go('POST', '/api/brief', { ...BRIEF, name: 'Lina Haddad', phone: '0795551002' });
+    await s.call('POST', '/api/brief', { ...BRIEF, name: 'Lina Haddad', phone: '0795551002' });
     const fresh = await s.signIn('0795551002');
-    const me = await s.go('GET', '/api/app/me', undefined, { authorization: `Bearer ${fresh}` });
+    const me = await s.call('GET', '/api/app/me', undefined, fresh);
     assert.equal((me.data.user as { name: string }).name, 'Lina Haddad');
   });
 });
@@ -217,12 +198,12 @@ describe('bounded stores and per-client posts', () => {
         ['/api/ai-report', rep],
       ] as const) {
         const statuses: number[] = [];
-        for (let i = 0; i < 22; i++) statuses.push((await s.go('POST', path, body)).status);
+        for (let i = 0; i < 22; i++) statuses.push((await s.call('POST', path, body)).status);
         assert.deepEqual(statuses, [...Array(20).fill(200), 429, 429], path);
-        assert.equal((await s.go('POST', path, body)).data.error, 'slow');
+        assert.equal((await s.call('POST', path, body)).data.error, 'slow');
       }
       s.time.add(60_000);
-      assert.equal((await s.go('POST', '/api/lead', LEAD)).status, 200, 'a minute later');
+      assert.equal((await s.call('POST', '/api/lead', LEAD)).status, 200, 'a minute later');
     } finally {
       await s.srv.close();
     }
@@ -242,7 +223,9 @@ describe('bounded stores and per-client posts', () => {
     try {
       const codes: string[] = [];
       for (let i = 0; i < 80; i++)
-        codes.push((await s.go('POST', '/api/lead', { ...LEAD, summary: `Lead ${i}` })).data.code as string);
+        codes.push(
+          (await s.call('POST', '/api/lead', { ...LEAD, summary: `Lead ${i}` })).data.code as string,
+        );
       const leads = s.srv.studio.leads;
       assert.ok(leads.length <= 50 && leads.length >= 45, `${leads.length} leads kept`);
       assert.equal(leads.at(-1)!.summary, 'Lead 79', 'the newest kept');
@@ -250,37 +233,34 @@ describe('bounded stores and per-client posts', () => {
       assert.ok(s.srv.studio.projects.size <= 60 + 2);
       assert.ok(s.srv.studio.projects.has('QV-DEMO01'), 'the demo account keeps its projects');
       assert.ok(
-        s.lines.some((l) => /leads past 50: dropped the oldest/.test(l)),
-        s.lines.join('\n'),
+        s.logged.some((l) => /leads past 50: dropped the oldest/.test(l)),
+        s.logged.join('\n'),
       );
 
       // Large further fields: bounded in bytes as well as in number.
       for (let i = 0; i < 20; i++)
-        await s.go('POST', '/api/lead', { ...LEAD, extra: 'x'.repeat(200 * 1024) });
+        await s.call('POST', '/api/lead', { ...LEAD, extra: 'x'.repeat(200 * 1024) });
       const bytes = JSON.stringify(s.srv.studio.leads).length;
       assert.ok(bytes <= 1_100_000, `${bytes} bytes of leads kept`);
 
       for (let i = 0; i < 30; i++)
-        await s.go('POST', '/api/ai-report', { reason: 'other', content: `r${i}` });
+        await s.call('POST', '/api/ai-report', { reason: 'other', content: `r${i}` });
       assert.ok(s.srv.studio.reports.length <= 10);
       assert.equal(s.srv.studio.reports.at(-1)!.content, 'r29');
 
       // Codes and sessions that expired are swept.
       const token = await s.signIn('0795552100');
       for (let i = 0; i < 5; i++)
-        await s.go('POST', '/api/app/auth/start', { phone: `07955520${i}0`, lang: 'en' });
+        await s.call('POST', '/api/app/auth/start', { phone: `07955520${i}0`, lang: 'en' });
       const before = s.srv.studio.sizes();
       assert.ok(before.codes >= 5 && before.sessions >= 1, JSON.stringify(before));
       s.time.add(31 * 24 * 3600_000);
-      await s.go('POST', '/api/app/auth/start', { phone: '0795552200', lang: 'en' });
+      await s.call('POST', '/api/app/auth/start', { phone: '0795552200', lang: 'en' });
       assert.deepEqual(
         { ...s.srv.studio.sizes(), projects: 0 },
         { ...before, projects: 0, codes: 1, sessions: 0 },
       );
-      assert.equal(
-        (await s.go('GET', '/api/app/me', undefined, { authorization: `Bearer ${token}` })).status,
-        401,
-      );
+      assert.equal((await s.call('GET', '/api/app/me', undefined, token)).status, 401);
     } finally {
       await s.srv.close();
     }
@@ -309,24 +289,23 @@ describe('numbers typed in Arabic or Persian digits', () => {
     const s = await boot();
     try {
       const typed = '+٩٦٢ ٧٩ ٩٠٠ ٠٠٠٠';
-      const brief = await s.go('POST', '/api/brief', { ...BRIEF, phone: typed });
+      const brief = await s.call('POST', '/api/brief', { ...BRIEF, phone: typed });
       assert.equal(brief.status, 200);
       assert.equal(s.srv.studio.briefs.at(-1)!.phone, typed);
-      const lead = await s.go('POST', '/api/lead', { ...LEAD, phone: '۰۰۹۶۲۷۹۹۰۰۰۰۰۰', via: 'voice' });
+      const lead = await s.call('POST', '/api/lead', { ...LEAD, phone: '۰۰۹۶۲۷۹۹۰۰۰۰۰۰', via: 'voice' });
       assert.equal(lead.status, 200);
       assert.equal(s.srv.studio.leads.at(-1)!.phone, '۰۰۹۶۲۷۹۹۰۰۰۰۰۰');
-      assert.equal((await s.go('POST', '/api/app/auth/start', { phone: typed, lang: 'ar' })).status, 200);
+      assert.equal((await s.call('POST', '/api/app/auth/start', { phone: typed, lang: 'ar' })).status, 200);
       const code = s.srv.outbox!.lastCode('962799000000')!;
       const arabicCode = code.replace(/\d/g, (d) => String.fromCharCode(0x0660 + Number(d)));
-      const r = await s.go('POST', '/api/app/auth/verify', {
+      const r = await s.call('POST', '/api/app/auth/verify', {
         phone: typed,
         code: arabicCode,
         lang: 'ar',
         platform: 'app',
       });
       assert.equal(r.status, 200, 'a code in Arabic digits is read as its digits');
-      const auth = { authorization: `Bearer ${r.data.token as string}` };
-      const list = await s.go('GET', '/api/app/projects', undefined, auth);
+      const list = await s.call('GET', '/api/app/projects', undefined, r.data.token as string);
       const codes = (list.data.projects as { code: string }[]).map((p) => p.code);
       assert.ok(codes.includes(brief.data.code as string) && codes.includes(lead.data.code as string));
     } finally {

@@ -1,7 +1,11 @@
-// Test support: serves a fetch handler on a free loopback port.
+// Test support: a fetch handler on a free loopback port, a clock in hand, and the studio server booted
+// for a test with requests, sign-in and its printed lines at hand.
+import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 
 import { serve } from '@hono/node-server';
+
+import { startServer, type ServerOptions } from './app';
 
 export type Served = { base: string; port: number; close: () => Promise<void> };
 
@@ -48,4 +52,40 @@ export async function call(
     data = JSON.parse(text) as Record<string, unknown>;
   } catch {}
   return { status: res.status, data, text, headers: res.headers };
+}
+
+/**
+ * The studio server on a free loopback port with its clock in hand and no reply delays. `call` sends as
+ * the app does, with a sign-in token when given; `signIn` gets a token for a number through the code
+ * the development outbox holds; `logged` is what the server printed.
+ */
+export async function bootStudio(extra: ServerOptions = {}) {
+  const time = manualClock();
+  const logged: string[] = [];
+  const srv = await startServer({
+    port: 0,
+    now: time.now,
+    zefoDelayMs: 0,
+    log: (l) => logged.push(l),
+    ...extra,
+  });
+  const send = (
+    method: string,
+    path: string,
+    body?: unknown,
+    token?: string,
+    headers: Record<string, string> = {},
+  ) =>
+    call(srv.url, method, path, body, { ...(token ? { authorization: `Bearer ${token}` } : {}), ...headers });
+  const signIn = async (phone: string) => {
+    // Past the 30 s wait and the 15 minutes in which one number gets at most three codes.
+    time.add(15 * 60_000);
+    const start = await send('POST', '/api/app/auth/start', { phone, lang: 'en' });
+    assert.equal(start.status, 200, `start for ${phone}: ${start.text}`);
+    const code = srv.outbox!.lastCode(phone)!;
+    const r = await send('POST', '/api/app/auth/verify', { phone, code, lang: 'en', platform: 'app' });
+    assert.equal(r.status, 200, `verify for ${phone}`);
+    return r.data.token as string;
+  };
+  return { srv, call: send, time, signIn, logged };
 }

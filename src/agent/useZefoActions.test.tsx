@@ -1,10 +1,10 @@
-import { Stack, useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { act, renderRouter } from 'expo-router/testing-library';
 import { useEffect } from 'react';
 import { Alert, Text, type AlertButton } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppProvider } from '../core/context';
+import { routerRoot } from '../../jest/router';
+import * as appContext from '../core/context';
 import TabsLayout from '../ui/TabsLayout';
 import { OPENED, type ZefoActions } from './actions';
 import { useZefoActions } from './useZefoActions';
@@ -22,10 +22,6 @@ jest.mock('expo-web-browser', () => ({
   },
 }));
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 412, height: 915 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 const got: { current: ZefoActions | null } = { current: null };
 function Probe() {
   const actions = useZefoActions();
@@ -34,16 +30,7 @@ function Probe() {
   });
   return null;
 }
-function Root() {
-  return (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <AppProvider>
-        <Probe />
-        <Stack screenOptions={{ headerShown: false }} />
-      </AppProvider>
-    </SafeAreaProvider>
-  );
-}
+const { Root } = routerRoot(() => appContext, { Extra: Probe });
 function Prices() {
   const { tab } = useLocalSearchParams<{ tab?: string }>();
   return <Text testID="prices">{tab ?? ''}</Text>;

@@ -1,11 +1,9 @@
-import { router, Stack } from 'expo-router';
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
-import { useEffect } from 'react';
 import { ScrollView, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { phone } from '../../jest/helpers';
-import { AppProvider, useApp } from '../core/context';
+import { routerRoot } from '../../jest/router';
+import * as appContext from '../core/context';
 import { formatPrice } from '../model/price';
 import { STR } from '../model/strings';
 import TabsLayout from '../ui/TabsLayout';
@@ -22,28 +20,8 @@ let mockLang = 'en';
 jest.mock('expo-localization', () => ({ getLocales: () => [{ languageCode: mockLang }] }));
 jest.mock('../core/config', () => ({ BASE: 'http://127.0.0.1:9', pushProjectId: () => null }));
 
-const metrics = phone({}, 412, 915);
-
 // The app context as the screens see it, for switching the language while a screen is open.
-const ctx: { current: ReturnType<typeof useApp> | null } = { current: null };
-function Probe() {
-  const app = useApp();
-  useEffect(() => {
-    ctx.current = app;
-  });
-  return null;
-}
-
-function Root() {
-  return (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <AppProvider>
-        <Probe />
-        <Stack screenOptions={{ headerShown: false }} />
-      </AppProvider>
-    </SafeAreaProvider>
-  );
-}
+const { Root, ctx } = routerRoot(() => appContext);
 
 const app = {
   _layout: Root,

@@ -1,11 +1,9 @@
-import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { setTimeout as realDelay } from 'node:timers/promises';
 import { Alert, Linking, StyleSheet, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { routerRoot, until as untilReal } from '../../jest/router';
+import { ScriptedStudio } from '../../jest/studio';
 import { C } from '../model/theme';
 
 // The sign-in panel on the projects tab and the More screen's account group, under the real router and
@@ -22,58 +20,23 @@ jest.mock('../core/config', () => ({
 }));
 jest.mock('expo-localization', () => ({ getLocales: () => [{ languageCode: 'en' }] }));
 
-type Hit = { method: string; url: string; body: string };
-type Reply = { status: number; body: unknown } | 'cut';
-let hits: Hit[] = [];
-let replies: Record<string, Reply[]> = {};
-let fallback: Record<string, Reply> = {};
-let server: Server;
-
+const studio = new ScriptedStudio();
+let mods: {
+  ctx: typeof import('../core/context');
+  projects: typeof import('./Projects');
+  more: typeof import('./More');
+};
 beforeAll(async () => {
-  server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    let body = '';
-    req.on('data', (c) => (body += c));
-    req.on('end', () => {
-      const key = `${req.method} ${req.url}`;
-      hits.push({ method: req.method ?? '', url: req.url ?? '', body });
-      const next = replies[key]?.shift() ?? fallback[key] ?? { status: 404, body: { ok: false } };
-      // "cut" is as good as no network: the client sees status 0
-      if (next === 'cut') return void req.socket.destroy();
-      res.writeHead(next.status, { 'content-type': 'application/json' });
-      res.end(JSON.stringify(next.body));
-    });
-  });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  mockOrigin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  mockOrigin = await studio.start();
   mods = {
     ctx: require('../core/context') as typeof import('../core/context'),
     projects: require('./Projects') as typeof import('./Projects'),
     more: require('./More') as typeof import('./More'),
   };
 });
-let mods: {
-  ctx: typeof import('../core/context');
-  projects: typeof import('./Projects');
-  more: typeof import('./More');
-};
-afterAll(() => {
-  server.closeAllConnections();
-  server.close();
-});
+afterAll(() => studio.stop());
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 412, height: 915 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-function Root() {
-  return (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <mods.ctx.AppProvider>
-        <Stack screenOptions={{ headerShown: false }} />
-      </mods.ctx.AppProvider>
-    </SafeAreaProvider>
-  );
-}
+const { Root } = routerRoot(() => mods.ctx);
 const app = {
   _layout: Root,
   index: () => <Text testID="home">home</Text>,
@@ -84,18 +47,8 @@ const app = {
   audit: () => <Text testID="screen-Audit">audit</Text>,
 };
 
-async function until(done: () => boolean, what = 'condition') {
-  for (let i = 0; i < 300; i++) {
-    if (done()) return;
-    await act(async () => {
-      await realDelay(10);
-      await jest.advanceTimersByTimeAsync(0);
-    });
-  }
-  throw new Error(
-    `timed out waiting for ${what}: ${JSON.stringify(hits.map((h) => `${h.method} ${h.url}`))}`,
-  );
-}
+const until = (done: () => boolean, what = 'condition') =>
+  untilReal(done, what, () => studio.hits.map((h) => `${h.method} ${h.url}`));
 const settle = () =>
   act(async () => {
     await realDelay(40);
@@ -104,7 +57,7 @@ const settle = () =>
 const q = (id: string) => screen.queryByTestId(id, { includeHiddenElements: true });
 const get = (id: string) => screen.getByTestId(id, { includeHiddenElements: true });
 const hasText = (text: string) => screen.queryAllByText(text, { includeHiddenElements: true }).length > 0;
-const sent = (path: string) => hits.filter((h) => h.method === 'POST' && h.url === path);
+const sent = (path: string) => studio.made('POST', path);
 
 const secure = require('expo-secure-store') as {
   setItemAsync(k: string, v: string): Promise<void>;
@@ -125,15 +78,13 @@ const LIST = {
 };
 
 beforeEach(async () => {
-  hits = [];
-  replies = {};
-  fallback = {
+  studio.reset({
     'GET /catalog.json': { status: 503, body: {} },
     'GET /api/app/projects': { status: 200, body: LIST },
     'GET /api/app/me': { status: 200, body: RAMI },
     'POST /api/app/auth/logout': { status: 200, body: { ok: true } },
     'POST /api/app/devices': { status: 200, body: { ok: true } },
-  };
+  });
   notifications.__reset();
   await secure.deleteItemAsync('qv_token');
   await secure.deleteItemAsync('qv_lang');
@@ -143,10 +94,11 @@ afterEach(() => jest.useRealTimers());
 async function openGate() {
   const view = renderRouter(app, { initialUrl: '/projects' });
   await until(() => q('login-phone-field') !== null, 'the sign-in panel');
+  await settle(); // the context's start-up work lands inside the test
   return view;
 }
 async function toCodeStage(phone = '+962 79 900-0000') {
-  replies['POST /api/app/auth/start'] = [{ status: 200, body: { ok: true } }];
+  studio.replies['POST /api/app/auth/start'] = [{ status: 200, body: { ok: true } }];
   fireEvent.changeText(get('login-phone-field'), phone);
   fireEvent.press(get('login-send'));
   await until(() => q('login-code-field') !== null, 'the code stage');
@@ -176,7 +128,7 @@ describe('asking for a code', () => {
     ['no network', '0791234567', 'cut', 'Connection problem. Try again.'],
   ] as const)('%s stays on the number with its text', async (_name, phone, reply, text) => {
     const view = await openGate();
-    if (reply) replies['POST /api/app/auth/start'] = [reply];
+    if (reply) studio.replies['POST /api/app/auth/start'] = [reply];
     fireEvent.changeText(get('login-phone-field'), phone);
     fireEvent.press(get('login-send'));
     await until(() => hasText(text), text);
@@ -192,7 +144,7 @@ describe('asking for a code', () => {
 
   test('the number goes as typed; a 429 "wait" leads on like a success', async () => {
     await openGate();
-    replies['POST /api/app/auth/start'] = [{ status: 429, body: { ok: false, error: 'wait' } }];
+    studio.replies['POST /api/app/auth/start'] = [{ status: 429, body: { ok: false, error: 'wait' } }];
     fireEvent.changeText(get('login-phone-field'), '+962 79 900-0000');
     fireEvent.press(get('login-send'));
     await until(() => q('login-code-field') !== null, 'the code stage');
@@ -212,7 +164,7 @@ describe('checking the code', () => {
   test('a pasted code with spaces checks itself at once and signs in; the panel never navigates', async () => {
     const view = await openGate();
     await toCodeStage();
-    replies['POST /api/app/auth/verify'] = [{ status: 200, body: { ...RAMI, token: 'tok-9' } }];
+    studio.replies['POST /api/app/auth/verify'] = [{ status: 200, body: { ...RAMI, token: 'tok-9' } }];
     fireEvent.changeText(get('login-code-field'), '12 34 56');
     await until(() => q('project-QV-DEMO01') !== null, 'the list');
     expect(JSON.parse(sent('/api/app/auth/verify')[0].body)).toEqual({
@@ -224,14 +176,14 @@ describe('checking the code', () => {
     expect(view.getPathname()).toBe('/projects');
     expect(hasText('Rami')).toBe(true);
     // the list came with the new token, and the device was offered for push messages (asking)
-    expect(hits.find((h) => h.url === '/api/app/projects')).toBeDefined();
+    expect(studio.hits.find((h) => h.url === '/api/app/projects')).toBeDefined();
     expect(notifications.__state.asked).toBe(1);
   });
 
   test('the field keeps digits only, drops a seventh and holds the button until six', async () => {
     await openGate();
     await toCodeStage();
-    replies['POST /api/app/auth/verify'] = [{ status: 401, body: { ok: false, error: 'code' } }];
+    studio.replies['POST /api/app/auth/verify'] = [{ status: 401, body: { ok: false, error: 'code' } }];
     fireEvent.changeText(get('login-code-field'), '1a2-3');
     expect(get('login-code-field').props.value).toBe('123');
     expect(get('login-verify').props.accessibilityState.disabled).toBe(true);
@@ -250,7 +202,7 @@ describe('checking the code', () => {
   ])('a reply %i empties the code and says so, staying on the code', async (status, text) => {
     const view = await openGate();
     await toCodeStage();
-    replies['POST /api/app/auth/verify'] = [status === 0 ? 'cut' : { status, body: { ok: false } }];
+    studio.replies['POST /api/app/auth/verify'] = [status === 0 ? 'cut' : { status, body: { ok: false } }];
     fireEvent.changeText(get('login-code-field'), '654321');
     await until(() => hasText(text), text);
     expect(get('login-code-field').props.value).toBe('');
@@ -263,7 +215,7 @@ describe('checking the code', () => {
   test('"Use another number" keeps the number; the next code stage starts empty', async () => {
     await openGate();
     await toCodeStage('0791234567');
-    replies['POST /api/app/auth/verify'] = [{ status: 401, body: { ok: false } }];
+    studio.replies['POST /api/app/auth/verify'] = [{ status: 401, body: { ok: false } }];
     fireEvent.changeText(get('login-code-field'), '111111');
     await until(() => hasText('That code is not right.'), 'the error');
     fireEvent.changeText(get('login-code-field'), '22');
@@ -279,9 +231,11 @@ describe('checking the code', () => {
 describe('the projects list', () => {
   async function openList(user: unknown = RAMI.user) {
     await secure.setItemAsync('qv_token', 'tok-1');
-    fallback['GET /api/app/me'] = { status: 200, body: { ok: true, user } };
+    studio.fallback['GET /api/app/me'] = { status: 200, body: { ok: true, user } };
     const view = renderRouter(app, { initialUrl: '/projects' });
     await until(() => q('projects-title') !== null, 'the signed-in list');
+    await until(() => studio.made('GET', '/api/app/projects').length > 0, 'the list request');
+    await settle(); // its reply lands inside the test
     return view;
   }
   const title = () => get('projects-title').props.children;
@@ -295,7 +249,7 @@ describe('the projects list', () => {
   });
 
   test('a row: code and status as its label, five segments with the first current; a press opens it', async () => {
-    fallback['GET /api/app/projects'] = {
+    studio.fallback['GET /api/app/projects'] = {
       status: 200,
       body: {
         ok: true,
@@ -322,7 +276,7 @@ describe('the projects list', () => {
   });
 
   test('a failed load shows the tile with retry; a failed refresh keeps the rows under it', async () => {
-    replies['GET /api/app/projects'] = ['cut'];
+    studio.replies['GET /api/app/projects'] = ['cut'];
     await openList();
     // the first answer is a cut connection
     await until(() => q('projects-failed') !== null, 'the failure tile');
@@ -331,7 +285,7 @@ describe('the projects list', () => {
     await until(() => q('project-QV-DEMO01') !== null, 'the rows');
     expect(q('projects-failed')).toBeNull();
     // pull to refresh: a failed load shows the tile and keeps the rows under it
-    replies['GET /api/app/projects'] = [{ status: 500, body: { ok: false } }];
+    studio.replies['GET /api/app/projects'] = [{ status: 500, body: { ok: false } }];
     const scroller = screen.UNSAFE_getByProps({ refreshing: false });
     await act(async () => {
       scroller.props.onRefresh();
@@ -341,7 +295,7 @@ describe('the projects list', () => {
   });
 
   test('an empty list offers to start a project', async () => {
-    fallback['GET /api/app/projects'] = { status: 200, body: { ok: true, projects: [] } };
+    studio.fallback['GET /api/app/projects'] = { status: 200, body: { ok: true, projects: [] } };
     await openList();
     await until(() => q('projects-empty') !== null, 'the empty state');
     fireEvent.press(get('projects-start'));
@@ -349,7 +303,7 @@ describe('the projects list', () => {
   });
 
   test('a 401 on the list falls back to the gate and forgets the token', async () => {
-    fallback['GET /api/app/projects'] = { status: 401, body: { ok: false, error: 'auth' } };
+    studio.fallback['GET /api/app/projects'] = { status: 401, body: { ok: false, error: 'auth' } };
     await openList();
     await until(() => q('login-phone-field') !== null, 'the gate');
     expect((require('../core/api') as typeof import('../core/api')).getToken()).toBeNull();
@@ -359,7 +313,7 @@ describe('the projects list', () => {
 describe('More', () => {
   async function openMore(user: unknown = RAMI.user) {
     await secure.setItemAsync('qv_token', 'tok-1');
-    fallback['GET /api/app/me'] = { status: 200, body: { ok: true, user } };
+    studio.fallback['GET /api/app/me'] = { status: 200, body: { ok: true, user } };
     const view = renderRouter(app, { initialUrl: '/more' });
     await until(() => q('more-user') !== null, 'the account group');
     await settle();
@@ -439,9 +393,9 @@ describe('More', () => {
     ]);
     act(() => lastButtons()[0].onPress?.());
     await settle();
-    expect(hits.some((h) => h.method === 'DELETE')).toBe(false);
+    expect(studio.hits.some((h) => h.method === 'DELETE')).toBe(false);
 
-    fallback['DELETE /api/app/me'] = { status: 503, body: { ok: false } };
+    studio.fallback['DELETE /api/app/me'] = { status: 503, body: { ok: false } };
     fireEvent.press(get('more-delete'));
     await until(() => alert.mock.calls.length === 2, 'the dialog again');
     act(() => lastButtons()[1].onPress?.());
@@ -451,7 +405,7 @@ describe('More', () => {
     await settle();
     expect(q('more-user')).not.toBeNull();
 
-    fallback['DELETE /api/app/me'] = { status: 200, body: { ok: true } };
+    studio.fallback['DELETE /api/app/me'] = { status: 200, body: { ok: true } };
     fireEvent.press(get('more-delete'));
     await until(() => alert.mock.calls.length === 4, 'the dialog once more');
     act(() => lastButtons()[1].onPress?.());

@@ -1,13 +1,10 @@
-import { router, Stack } from 'expo-router';
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { setTimeout as realDelay } from 'node:timers/promises';
-import { useEffect } from 'react';
 import { AppState, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { useApp as UseApp } from '../core/context';
+import { routerRoot, until as untilReal } from '../../jest/router';
+import { ScriptedStudio } from '../../jest/studio';
 
 // One project on screen under the real router and app context, against a scripted studio server on
 // loopback. The router runs on Jest's fake clock, so the 15 s reload is stepped by hand; the server's
@@ -15,53 +12,28 @@ import type { useApp as UseApp } from '../core/context';
 
 let mockOrigin = '';
 jest.mock('../core/config', () => ({
-  BASE: mockOrigin,
+  get BASE() {
+    return mockOrigin;
+  },
   pushProjectId: () => null,
   appVersion: () => '1.0.0',
 }));
 jest.mock('expo-localization', () => ({ getLocales: () => [{ languageCode: 'en' }] }));
 
-type Hit = { method: string; url: string; body: string };
-type Reply = { status: number; body: unknown } | 'hold';
-let hits: Hit[] = [];
-let replies: Record<string, Reply[]> = {};
-let fallback: Record<string, { status: number; body: unknown }> = {};
-let held: { res: ServerResponse; send: (status: number, body: unknown) => void }[] = [];
-let server: Server;
-
-function answer(res: ServerResponse, status: number, body: unknown) {
-  res.writeHead(status, { 'content-type': 'application/json' });
-  res.end(JSON.stringify(body));
-}
-
+const studio = new ScriptedStudio();
+let mods: {
+  ctx: typeof import('../core/context');
+  screen: typeof import('./ProjectScreen');
+};
 beforeAll(async () => {
-  server = createServer((req: IncomingMessage, res) => {
-    let body = '';
-    req.on('data', (c) => (body += c));
-    req.on('end', () => {
-      const key = `${req.method} ${req.url}`;
-      hits.push({ method: req.method ?? '', url: req.url ?? '', body });
-      const next = replies[key]?.shift() ?? fallback[key] ?? { status: 404, body: { ok: false } };
-      if (next === 'hold') held.push({ res, send: (s, b) => answer(res, s, b) });
-      else answer(res, next.status, next.body);
-    });
-  });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  mockOrigin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  mockOrigin = await studio.start();
   // Loaded once the origin is known: the API client reads it when it loads.
   mods = {
     ctx: require('../core/context') as typeof import('../core/context'),
     screen: require('./ProjectScreen') as typeof import('./ProjectScreen'),
   };
 });
-let mods: {
-  ctx: typeof import('../core/context');
-  screen: typeof import('./ProjectScreen');
-};
-afterAll(() => {
-  server.closeAllConnections();
-  server.close();
-});
+afterAll(() => studio.stop());
 
 const STEPS = ['Brief received', 'Quote', 'Design', 'Build', 'Launch'];
 function detail(over: { step?: number; label?: string; messages?: unknown[]; events?: unknown[] } = {}) {
@@ -92,48 +64,18 @@ function detail(over: { step?: number; label?: string; messages?: unknown[]; eve
   };
 }
 const PATH = 'GET /api/app/projects/QV-TEST01';
-const loads = () => hits.filter((h) => `${h.method} ${h.url}` === PATH).length;
+const loads = () => studio.made('GET', PATH.slice(4)).length;
 
 // The app context as the screen sees it, for signing in again while the screen is open.
-const ctx: { current: ReturnType<typeof UseApp> | null } = { current: null };
-function Probe() {
-  const app = mods.ctx.useApp();
-  useEffect(() => {
-    ctx.current = app;
-  });
-  return null;
-}
-const metrics = {
-  frame: { x: 0, y: 0, width: 412, height: 915 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-function Root() {
-  return (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <mods.ctx.AppProvider>
-        <Probe />
-        <Stack screenOptions={{ headerShown: false }} />
-      </mods.ctx.AppProvider>
-    </SafeAreaProvider>
-  );
-}
+const { Root, ctx } = routerRoot(() => mods.ctx);
 const app = {
   _layout: Root,
   index: () => <Text testID="home">home</Text>,
   'project/[code]': () => <mods.screen.ProjectScreen />,
 };
 
-/** Lets real time pass (for the server's replies) while the fake clock stands still, until `done`. */
-async function until(done: () => boolean, what = 'condition') {
-  for (let i = 0; i < 300; i++) {
-    if (done()) return;
-    await act(async () => {
-      await realDelay(10);
-      await jest.advanceTimersByTimeAsync(0);
-    });
-  }
-  throw new Error(`timed out waiting for ${what}: ${JSON.stringify(hits.map((h) => h.url))}`);
-}
+const until = (done: () => boolean, what = 'condition') =>
+  untilReal(done, what, () => studio.hits.map((h) => h.url));
 const shown = (id: string) => screen.queryByTestId(id, { includeHiddenElements: true }) !== null;
 const textOf = (id: string) => {
   const el = screen.getByTestId(id, { includeHiddenElements: true });
@@ -159,23 +101,17 @@ async function open() {
 }
 
 beforeEach(() => {
-  hits = [];
-  held = [];
-  replies = {};
-  fallback = {
+  studio.reset({
     'GET /catalog.json': { status: 503, body: {} },
     'GET /api/app/me': {
       status: 200,
       body: { ok: true, user: { name: 'Rami Khoury', phone: '962799000000' } },
     },
     [PATH]: { status: 200, body: detail() },
-  };
+  });
   (AppState as { currentState: unknown }).currentState = 'active';
 });
-afterEach(() => {
-  held.forEach((h) => h.res.destroy());
-  jest.useRealTimers();
-});
+afterEach(() => jest.useRealTimers());
 
 describe('the project', () => {
   test('status, step line, the timeline with https links only, and the thread', async () => {
@@ -190,7 +126,7 @@ describe('the project', () => {
   });
 
   test('on the last step the line ends after the count', async () => {
-    fallback[PATH] = { status: 200, body: detail({ step: 4, label: 'Live' }) };
+    studio.fallback[PATH] = { status: 200, body: detail({ step: 4, label: 'Live' }) };
     await open();
     expect(textOf('project-steps')).toBe('5 / 5');
   });
@@ -200,7 +136,7 @@ describe('the project', () => {
     [500, 'project-error', true],
     [503, 'project-error', true],
   ])('a first load answered %i shows %s (retry offered: %s)', async (status, tile, retry) => {
-    fallback[PATH] = { status, body: { ok: false } };
+    studio.fallback[PATH] = { status, body: { ok: false } };
     await open();
     expect(shown(tile)).toBe(true);
     expect(shown('project-retry')).toBe(retry);
@@ -208,7 +144,7 @@ describe('the project', () => {
   });
 
   test('retry after a failed first load shows the project', async () => {
-    replies[PATH] = [{ status: 500, body: { ok: false } }];
+    studio.replies[PATH] = [{ status: 500, body: { ok: false } }];
     await open();
     fireEvent.press(screen.getByTestId('project-retry', { includeHiddenElements: true }));
     await until(() => shown('project-status'), 'the project');
@@ -220,7 +156,7 @@ describe('the 15 s reload', () => {
   test('reloads every 15 s while open and brings in new messages', async () => {
     await open();
     expect(loads()).toBe(1);
-    fallback[PATH] = {
+    studio.fallback[PATH] = {
       status: 200,
       body: detail({
         messages: [
@@ -255,7 +191,7 @@ describe('the 15 s reload', () => {
 
   test('a failed reload keeps what is shown and shows no error', async () => {
     await open();
-    fallback[PATH] = { status: 500, body: { ok: false } };
+    studio.fallback[PATH] = { status: 500, body: { ok: false } };
     await tick(15_000);
     await until(() => loads() === 2, 'the failed reload');
     await act(async () => {
@@ -268,12 +204,12 @@ describe('the 15 s reload', () => {
 
   test('a reply that lands after the screen closed is dropped, and the reload stops', async () => {
     await open();
-    replies[PATH] = ['hold'];
+    studio.replies[PATH] = ['hold'];
     await tick(15_000);
-    await until(() => held.length === 1, 'the held reload');
+    await until(() => studio.held.length === 1, 'the held reload');
     act(() => router.replace('/'));
     await until(() => shown('home'), 'home');
-    held[0].send(200, detail({ label: 'Launched' }));
+    studio.held[0].send(200, detail({ label: 'Launched' }));
     await act(async () => {
       await realDelay(50);
     });
@@ -287,15 +223,15 @@ describe('the 15 s reload', () => {
 
   test('a reply already on its way when the user changes still counts', async () => {
     await open();
-    replies[PATH] = ['hold'];
+    studio.replies[PATH] = ['hold'];
     await tick(15_000);
-    await until(() => held.length === 1, 'the held reload');
+    await until(() => studio.held.length === 1, 'the held reload');
     // Signing in again sets a new user record: the flag drops and rises at once, and a new load goes out.
     await act(async () => {
       await ctx.current!.signIn('tok-2', { name: 'Rami', phone: '962799000000' });
     });
     await until(() => loads() === 3, 'the load for the new user');
-    held[0].send(200, detail({ label: 'Quote sent' }));
+    studio.held[0].send(200, detail({ label: 'Quote sent' }));
     await until(() => textOf('project-label') === 'Quote sent', 'the late reply applied');
   });
 });
@@ -304,18 +240,18 @@ describe('sending a message', () => {
   test('the trimmed text goes out, joins the thread once and the field empties', async () => {
     await open();
     const sent = { id: 'm9', sender: 'client', body: 'Thanks!', created_at: '2026-12-24 10:00:00' };
-    replies['POST /api/app/projects/QV-TEST01/messages'] = [
+    studio.replies['POST /api/app/projects/QV-TEST01/messages'] = [
       { status: 200, body: { ok: true, message: sent } },
     ];
     const field = screen.getByTestId('project-write', { includeHiddenElements: true });
     fireEvent.changeText(field, '  Thanks!  ');
     fireEvent.press(screen.getByTestId('project-send', { includeHiddenElements: true }));
     await until(() => showsMessage('Thanks!'), 'the sent message');
-    const post = hits.find((h) => h.method === 'POST');
+    const post = studio.hits.find((h) => h.method === 'POST');
     expect(JSON.parse(post!.body)).toEqual({ body: 'Thanks!' });
     expect(screen.getByTestId('project-write', { includeHiddenElements: true }).props.value).toBe('');
     // The next reload brings the same message back from the server: it stays there once.
-    fallback[PATH] = {
+    studio.fallback[PATH] = {
       status: 200,
       body: detail({
         messages: [{ id: 'm1', sender: 'studio', body: 'Welcome aboard', created_at: '' }, sent],
@@ -331,16 +267,16 @@ describe('sending a message', () => {
 
   test('a refused message stays in the field; the field takes 1500 characters', async () => {
     await open();
-    replies['POST /api/app/projects/QV-TEST01/messages'] = [{ status: 500, body: { ok: false } }];
+    studio.replies['POST /api/app/projects/QV-TEST01/messages'] = [{ status: 500, body: { ok: false } }];
     const long = 'x'.repeat(1500);
     expect(screen.getByTestId('project-write', { includeHiddenElements: true }).props.maxLength).toBe(1500);
     fireEvent.changeText(screen.getByTestId('project-write', { includeHiddenElements: true }), long);
     fireEvent.press(screen.getByTestId('project-send', { includeHiddenElements: true }));
-    await until(() => hits.some((h) => h.method === 'POST'), 'the send');
+    await until(() => studio.hits.some((h) => h.method === 'POST'), 'the send');
     await act(async () => {
       await realDelay(50);
     });
-    expect(JSON.parse(hits.find((h) => h.method === 'POST')!.body).body).toHaveLength(1500);
+    expect(JSON.parse(studio.hits.find((h) => h.method === 'POST')!.body).body).toHaveLength(1500);
     expect(screen.getByTestId('project-write', { includeHiddenElements: true }).props.value).toBe(long);
   });
 });
