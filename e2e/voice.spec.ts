@@ -1,36 +1,13 @@
-import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-
-import { expect, test, type Page, type WebSocket as PwSocket } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 import { STR } from '../src/model/strings';
 import { expectAccessible } from './axe';
-import { CHROMIUM_ARGS, findChromium } from './chromium';
+import { fakeMicrophone, liveFrames, liveScripts, shot } from './voiceKit';
 
 // The whole voice call in Chromium against the studio server's Live simulator, in both languages, with a
-// fake microphone that plays a short spoken phrase (e2e/fixtures/speech.wav, made with espeak-ng and sox)
-// and then silence, over and over.
+// fake microphone that plays a short spoken phrase and then silence, over and over.
 
-const WAV = resolve('e2e/fixtures/speech.wav');
-test.use({
-  launchOptions: {
-    executablePath: findChromium(),
-    args: [
-      ...CHROMIUM_ARGS,
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-audio-capture=${WAV}`,
-    ],
-  },
-});
-
-const SHOTS = process.env.E2E_SHOTS_DIR;
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-}
+test.use(fakeMicrophone());
 
 const GREET = {
   en: "Hi, I'm Zefo from TALOVA. What are you building?",
@@ -38,49 +15,6 @@ const GREET = {
 };
 const HEARD = { en: 'How much is a website?', ar: 'كم سعر الموقع؟' };
 const ANSWER = { en: 'Shall I open the price list?', ar: 'أفتحلك قائمة الأسعار؟' };
-
-type Sent = {
-  setup?: unknown;
-  clientContent?: unknown;
-  realtimeInput?: { audio?: unknown; audioStreamEnd?: boolean };
-  toolResponse?: unknown;
-};
-
-/** Everything the page sends on its Live sockets, in order, and the sockets themselves. */
-function liveFrames(page: Page) {
-  const sent: Sent[] = [];
-  const sockets: PwSocket[] = [];
-  page.on('websocket', (ws) => {
-    if (!ws.url().includes('BidiGenerateContentConstrained')) return;
-    sockets.push(ws);
-    ws.on('framesent', (f) => {
-      try {
-        sent.push(JSON.parse(String(f.payload)) as Sent);
-      } catch {
-        // not JSON: the app sends none
-      }
-    });
-  });
-  const audio = () => sent.filter((m) => m.realtimeInput?.audio).length;
-  return { sent, sockets, audio };
-}
-
-/** A simulator script per live-token request, in order (none after the list), and an optional delay. */
-async function scripts(page: Page, list: string[], delayMs: (i: number) => number = () => 0) {
-  let i = 0;
-  const bodies: { lang: string; page: string; handle: string }[] = [];
-  await page.route('**/api/live-token', async (route) => {
-    const n = i++;
-    bodies.push(route.request().postDataJSON());
-    const wait = delayMs(n);
-    if (wait) await new Promise((r) => setTimeout(r, wait));
-    const script = list[n];
-    await route.continue({
-      headers: { ...route.request().headers(), ...(script ? { 'x-test-live': script } : {}) },
-    });
-  });
-  return bodies;
-}
 
 for (const [locale, lang] of [
   ['en-US', 'en'],
@@ -103,7 +37,7 @@ for (const [locale, lang] of [
       page,
     }) => {
       const live = liveFrames(page);
-      const tokens = await scripts(page, [], (n) => (n === 0 ? 900 : 0));
+      const tokens = await liveScripts(page, [], (n) => (n === 0 ? 900 : 0));
       await page.goto('/voice');
       await expect(status(page)).toHaveText(t.voice.idle);
       await expect(page.getByText(t.voice.consent)).toBeVisible();
@@ -176,7 +110,7 @@ for (const [locale, lang] of [
       page,
     }) => {
       const live = liveFrames(page);
-      await scripts(page, ['tool:open_page:/pricing,await,wait:300,tool:submit_request,await']);
+      await liveScripts(page, ['tool:open_page:/pricing,await,wait:300,tool:submit_request,await']);
       await agree(page);
       await expect(page).toHaveURL(/\/prices/, { timeout: 20_000 });
       const bar = page.getByTestId('voice-bar');
@@ -268,7 +202,7 @@ for (const [locale, lang] of [
 
     test('goAway shows "Reconnecting…" and the call goes on without a second greeting', async ({ page }) => {
       const live = liveFrames(page);
-      const tokens = await scripts(page, ['goaway'], (n) => (n === 1 ? 1500 : 0));
+      const tokens = await liveScripts(page, ['goaway'], (n) => (n === 1 ? 1500 : 0));
       await agree(page);
       await expect(status(page)).toHaveText(t.voice.reconnecting, { timeout: 20_000 });
       await shot(page, `voice-${lang}-reconnecting`);
@@ -288,7 +222,7 @@ for (const [locale, lang] of [
     });
 
     test('three lost connections end the call with the error status', async ({ page }) => {
-      await scripts(page, ['drop', 'drop', 'drop']);
+      await liveScripts(page, ['drop', 'drop', 'drop']);
       await agree(page);
       await expect(status(page)).toHaveText(t.voice.netError, { timeout: 30_000 });
       await expect(page.getByTestId('voice-again')).toBeVisible();

@@ -3,25 +3,13 @@ import { resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { buildSync } from 'esbuild';
 
-import { CHROMIUM_ARGS, findChromium } from './chromium';
+import { fakeMicrophone } from './voiceKit';
 
 // The web build's audio bridge in Chromium itself: a real AudioContext clock for the shared playback
 // scheduling, the fake microphone for capture, and the permission refused. The bridge is bundled on its
 // own and loaded into a page of the web build.
 
-const WAV = resolve('e2e/fixtures/speech.wav');
-test.use({
-  launchOptions: {
-    executablePath: findChromium(),
-    args: [
-      ...CHROMIUM_ARGS,
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-audio-capture=${WAV}`,
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  },
-});
+test.use(fakeMicrophone(['--autoplay-policy=no-user-gesture-required']));
 
 const BUNDLE = buildSync({
   stdin: {
