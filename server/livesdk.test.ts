@@ -12,6 +12,19 @@ import { LIVE_MODEL } from './livesim';
 
 const GREETING = 'The visitor has started the call. Greet them briefly.';
 
+// The SDK warns on every connect with an ephemeral token that their support is experimental; that line
+// is the library's and would print in every test run.
+const warn = console.warn;
+before(() => {
+  console.warn = (...args: unknown[]) => {
+    if (String(args[0]).startsWith('Warning: Ephemeral token support is experimental')) return;
+    warn(...args);
+  };
+});
+after(() => {
+  console.warn = warn;
+});
+
 /** 100 ms of 16 kHz PCM16: a 220 Hz tone, or silence. */
 function chunk(loud: boolean): string {
   const buf = Buffer.alloc(1600 * 2);

@@ -703,11 +703,9 @@ class Connection {
   private async runScript(resumed: boolean): Promise<void> {
     const { early, steps } = this.ticket.script;
     if (!steps.length) return;
-    if (!early && !resumed) {
-      await new Promise<void>((r) => (this.firstTurnDone = r));
-    } else {
-      await wait(50);
-    }
+    if (resumed) await wait(50);
+    else if (early) await wait(0); // before any turn of the model's, however fast it speaks
+    else await new Promise<void>((r) => (this.firstTurnDone = r));
     for (const step of steps) {
       if (this.closed) return;
       await this.runStep(step);
