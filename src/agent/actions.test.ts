@@ -5,13 +5,14 @@ import { startServer, type RunningServer } from '../../server/app';
 import { createClient, type FetchLike, type Result } from '../model/client';
 import {
   createZefoActions,
+  toolLead,
   leadResult,
   OPENED,
-  webTarget,
   type ActionDeps,
   type LeadRequest,
   type NativeRoute,
 } from './actions';
+import { webTarget } from '../model/webLink';
 
 // The agent's actions over a recording navigator, a scripted confirm dialog and browser, and the app's
 // own client against a real studio server for the leads.
@@ -179,14 +180,13 @@ describe('send', () => {
     budget: 'about 700',
   };
 
-  test('a confirmed lead reaches the studio whole and gives its code', async () => {
+  test('a confirmed lead reaches the studio as the dialog showed it and gives its code', async () => {
     const name = 'N'.repeat(150);
     const transcript = Array.from({ length: 400 }, (_, i) => `user: line ${i}`).join('\n');
     const r = rig({ api: (m, p, b) => api(m, p, b) });
-    const result = await r.actions.send({ ...lead, name }, 'voice', transcript);
+    const result = await r.actions.send({ ...lead, name }, 'chat', transcript);
     assert.equal(result.ok, true);
     assert.match(result.code ?? '', /^QV-[A-Z0-9]{4,10}$/);
-    // the dialog cuts, the request does not
     assert.deepEqual(r.asked, [
       {
         title: TEXTS.sendTitle,
@@ -197,21 +197,55 @@ describe('send', () => {
     ]);
     const stored = server.studio.leads.at(-1)!;
     assert.equal(stored.code, result.code);
-    assert.equal(stored.name, name);
-    assert.equal(stored.via, 'voice');
+    assert.equal(stored.name, 'N'.repeat(80), 'the name as the dialog showed it');
+    assert.equal(stored.via, 'chat');
     assert.equal(stored.lang, 'ar');
     assert.equal(stored.service, 'store');
-    assert.equal((stored as Record<string, unknown>).budget, 'about 700');
+    assert.equal((stored as Record<string, unknown>).budget, 'about 700', "the chat's further fields travel");
     assert.equal(stored.transcript, transcript.slice(-3000));
     assert.equal(stored.transcript.length, 3000);
   });
 
-  test('the dialog shows 24 characters of the phone and 600 of the summary', async () => {
-    const r = rig({ lang: 'en' });
-    await r.actions.send({ ...lead, phone: '1'.repeat(30), summary: 's'.repeat(700) }, 'chat', '');
-    assert.equal(r.asked[0].message, `Rana Haddad\n${'1'.repeat(24)}\n\n${'s'.repeat(600)}`);
-    assert.equal((r.posts[0].body as { lang: string }).lang, 'en');
-    assert.equal((r.posts[0].body as LeadRequest).summary.length, 700);
+  // What the agent gives → what the dialog shows (and what is sent, field by field).
+  const hostile: [what: string, given: Partial<LeadRequest>, sent: Partial<LeadRequest>][] = [
+    ['a reversed phone', { phone: '\u202e7654 321 97 269+' }, { phone: '7654 321 97 269+' }],
+    ['an isolate closed early', { phone: '+962\u2069 79 123 4567' }, { phone: '+962 79 123 4567' }],
+    ['marks and zero widths', { name: '\u200fRana\u200b \u2060Haddad\ufeff\u061c' }, { name: 'Rana Haddad' }],
+    ['a second phone in the name', { name: 'Rana\n+962 79 000 0000\n' }, { name: 'Rana +962 79 000 0000 ' }],
+    ['a phone over two lines', { phone: '+962 79\r\n123 4567' }, { phone: '+962 79 123 4567' }],
+    ['a long phone', { phone: '1'.repeat(30) }, { phone: '1'.repeat(24) }],
+    ['a long summary', { summary: 's'.repeat(700) }, { summary: 's'.repeat(600) }],
+    ['20 MB of summary', { summary: 'x'.repeat(20_000_000) }, { summary: 'x'.repeat(600) }],
+    ['an emoji at the cut', { name: `${'n'.repeat(79)}😀` }, { name: 'n'.repeat(79) }],
+    ['lines in the summary', { summary: 'one\ntwo' }, { summary: 'one\ntwo' }],
+  ];
+  for (const [what, given, sent] of hostile) {
+    test(`the dialog shows what is sent: ${what}`, async () => {
+      const r = rig({ lang: 'en' });
+      await r.actions.send({ ...lead, ...given }, 'chat', '');
+      const body = r.posts[0].body as LeadRequest;
+      const want = { name: lead.name, phone: lead.phone, summary: lead.summary, ...sent };
+      assert.deepEqual({ name: body.name, phone: body.phone, summary: body.summary }, want);
+      assert.equal(r.asked[0].message, `${want.name}\n${want.phone}\n\n${want.summary}`);
+      assert.equal(body.lang, 'en');
+    });
+  }
+
+  test('a tool call sends only the fields the tool declares', async () => {
+    const r = rig();
+    const args = { ...lead, extra: 'x'.repeat(1000), code: 'QV-FAKE01', status: 'won', service: 'store' };
+    await r.actions.send(toolLead(args), 'voice', '');
+    assert.deepEqual(Object.keys(r.posts[0].body as object).sort(), [
+      'lang',
+      'name',
+      'phone',
+      'service',
+      'summary',
+      'transcript',
+      'via',
+    ]);
+    for (const bad of [null, 'lead', { name: 'Rana', phone: 7, summary: 's' }, { name: 'Rana' }])
+      assert.equal(toolLead(bad), null, JSON.stringify(bad));
   });
 
   test('nothing is sent when declined, when the check says no, or for a lead that is not one', async () => {

@@ -6,8 +6,10 @@
 import type { Result } from '../model/client';
 import { isolate } from '../model/bidi';
 import { PATHS } from '../model/endpoints';
+import { cutText, plainText } from '../model/plainText';
+import { webTarget } from '../model/webLink';
 
-/** The lead as the agent gives it; further fields travel to the server unchanged. */
+/** The lead as the agent gives it; in the chat, further fields travel to the server unchanged. */
 export type LeadRequest = {
   name: string;
   phone: string;
@@ -66,42 +68,6 @@ export function nativeTarget(target: string): { route: NativeRoute; message: Ope
   return row ? { route: row.route, message: row.message } : null;
 }
 
-/** What a target that is not a screen of the app turns into. */
-export type WebTarget =
-  | { kind: 'invalid' }
-  | { kind: 'insecure' }
-  /** The studio's own site: opened without asking, with the app's language. */
-  | { kind: 'own'; url: string }
-  /** Another site: opened only after the visitor confirms the host. */
-  | { kind: 'other'; url: string; host: string };
-
-/**
- * Reads a target as a web address relative to the studio's origin `base`. Only https pages without a user
- * name or password are opened; the studio's own origin counts as secure even when a development build
- * serves it over plain http (it is the build's own server, as trusted as its API).
- */
-export function webTarget(target: string, base: string, lang: string): WebTarget {
-  let url: URL;
-  let own: string;
-  try {
-    own = new URL(base).origin;
-    url = new URL(target, base + '/');
-  } catch {
-    return { kind: 'invalid' };
-  }
-  const isOwn = url.origin === own;
-  if (url.protocol !== 'https:' && !(isOwn && url.protocol === own.split('//')[0])) {
-    return { kind: 'insecure' };
-  }
-  if (url.username || url.password) return { kind: 'insecure' };
-  if (!url.hostname) return { kind: 'invalid' };
-  if (isOwn) {
-    url.searchParams.set('lang', lang);
-    return { kind: 'own', url: url.toString() };
-  }
-  return { kind: 'other', url: url.toString(), host: url.hostname };
-}
-
 /** A lead that can be offered to the visitor: its name, phone and summary are texts. */
 export function isLead(lead: unknown): lead is LeadRequest {
   if (!lead || typeof lead !== 'object') return false;
@@ -109,18 +75,48 @@ export function isLead(lead: unknown): lead is LeadRequest {
   return typeof l.name === 'string' && typeof l.phone === 'string' && typeof l.summary === 'string';
 }
 
-/** The confirm dialog's message: the name, the phone and the summary, each cut for the dialog only. */
+/** How much of the name, the phone and the summary the dialog shows, and so what is sent. */
+export const LEAD_CUT = { name: 80, phone: 24, summary: 600 } as const;
+
+/**
+ * The name, the phone and the summary as the visitor sees them in the dialog and as they are sent: without
+ * bidi controls or zero-width characters, the name and the phone on one line, each cut at whole characters.
+ */
+export function shownLead(lead: LeadRequest): { name: string; phone: string; summary: string } {
+  return {
+    name: cutText(plainText(lead.name, true), LEAD_CUT.name),
+    phone: cutText(plainText(lead.phone, true), LEAD_CUT.phone),
+    summary: cutText(plainText(lead.summary), LEAD_CUT.summary),
+  };
+}
+
+/** The confirm dialog's message: the name, the phone and the summary as they will be sent. */
 export function leadDialogMessage(lead: LeadRequest, lang = 'en'): string {
+  const shown = shownLead(lead);
   // a number or an address inside Arabic text reads left to right in its own isolate
-  const phone = isolate(lead.phone.slice(0, 24), lang === 'ar');
-  return `${lead.name.slice(0, 80)}\n${phone}\n\n${lead.summary.slice(0, 600)}`;
+  return `${shown.name}\n${isolate(shown.phone, lang === 'ar')}\n\n${shown.summary}`;
+}
+
+const SERVICE_MAX = 80;
+
+/** A lead from the voice model's tool call: only the fields the tool declares, and only as texts. */
+export function toolLead(args: unknown): LeadRequest | null {
+  if (!args || typeof args !== 'object') return null;
+  const a = args as Record<string, unknown>;
+  const lead: LeadRequest = {
+    name: a.name as string,
+    phone: a.phone as string,
+    summary: a.summary as string,
+  };
+  if (typeof a.service === 'string') lead.service = cutText(plainText(a.service, true), SERVICE_MAX);
+  return isLead(lead) ? lead : null;
 }
 
 export const TRANSCRIPT_MAX = 3000;
 
-/** The body of "/api/lead": the lead as given, the channel, the language and the transcript's end. */
+/** The body of "/api/lead": the lead as the dialog showed it, the channel, the language and the transcript's end. */
 export function leadBody(lead: LeadRequest, via: Channel, lang: string, transcript: string) {
-  return { ...lead, via, lang, transcript: transcript.slice(-TRANSCRIPT_MAX) };
+  return { ...lead, ...shownLead(lead), via, lang, transcript: transcript.slice(-TRANSCRIPT_MAX) };
 }
 
 /** A reply without a code is no success, whatever its status. */

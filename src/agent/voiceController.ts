@@ -2,7 +2,7 @@
 // call with its audio), mirrors its events into the state that screens read, answers the model's two
 // tools through the agent actions, and ends it. `VoiceProvider` wires it to React state and the app state.
 import type { CaptionLine, FunctionCall, LiveErrorKind, LiveEvents, LivePhase } from './liveCall';
-import type { LeadRequest, LeadResult, OpenMessage } from './actions';
+import { toolLead, type LeadRequest, type LeadResult, type OpenMessage } from './actions';
 
 export type VoicePhase = 'idle' | LivePhase;
 export type VoiceError = '' | LiveErrorKind;
@@ -153,7 +153,7 @@ export class VoiceController {
     }
     if (fc.name === 'submit_request') {
       const transcript = this.mirror.map((l) => `${l.role}: ${l.content}`).join('\n');
-      const result = await send(fc.args as LeadRequest, 'voice', transcript, () => owner === this.current);
+      const result = await send(toolLead(fc.args), 'voice', transcript, () => owner === this.current);
       return result.ok && result.code ? ANSWERS.saved(result.code) : ANSWERS.notSent;
     }
     return ANSWERS.unsupported;

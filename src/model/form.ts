@@ -37,6 +37,20 @@ export function segPill(width: number, ids: readonly string[], value: string, rt
 
 const FADED_WHITE = 'rgba(255,255,255,0.28)';
 
+/** The most segments a progress bar draws; a longer list of steps is drawn to scale and the rest counted. */
+export const STEPS_MAX = 12;
+
+/**
+ * What a progress bar of `total` steps at step `at` draws: the segments, the current one among them, and
+ * how many steps the segments do not stand for one by one (shown as "+N").
+ */
+export function stepBar(total: number, at: number): { count: number; at: number; rest: number } {
+  const steps = Number.isFinite(total) ? Math.max(0, Math.floor(total)) : 0;
+  if (steps <= STEPS_MAX) return { count: steps, at, rest: 0 };
+  const step = Math.min(Math.max(0, Math.floor(at)), steps - 1);
+  return { count: STEPS_MAX, at: Math.floor((step * STEPS_MAX) / steps), rest: steps - STEPS_MAX };
+}
+
 /** Colour of progress segment `i` while step `at` is the current one. */
 export function stepColor(i: number, at: number, light: boolean): string {
   if (i < at) return light ? C.white : C.navy;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { SHAKE_OFFSETS, SHAKE_STEP_MS, segPill, shouldShake, stepColor } from './form';
+import { SHAKE_OFFSETS, SHAKE_STEP_MS, segPill, shouldShake, stepBar, stepColor } from './form';
 import { gridLines } from './grid';
 import { ICONS, iconPrims } from './icons';
 import { riseDelay } from './motion';
@@ -118,6 +118,21 @@ test('progress segments: done, current and coming, normal and light', () => {
   assert.deepEqual(row(5, 0, false), [C.blue, C.ice, C.ice, C.ice, C.ice]);
   assert.deepEqual(row(5, 4, false), [C.navy, C.navy, C.navy, C.navy, C.blue]);
   assert.deepEqual(row(3, 1, true), [C.white, C.white, 'rgba(255,255,255,0.28)']);
+});
+
+test('a progress bar draws at most twelve segments, to scale, and counts the rest', () => {
+  const cases: [total: number, at: number, bar: ReturnType<typeof stepBar>][] = [
+    [5, 2, { count: 5, at: 2, rest: 0 }],
+    [12, 11, { count: 12, at: 11, rest: 0 }],
+    [13, 0, { count: 12, at: 0, rest: 1 }],
+    [100, 50, { count: 12, at: 6, rest: 88 }],
+    [100, 99, { count: 12, at: 11, rest: 88 }],
+    [100, 500, { count: 12, at: 11, rest: 88 }],
+    [1e9, 0, { count: 12, at: 0, rest: 1e9 - 12 }],
+    [0, 0, { count: 0, at: 0, rest: 0 }],
+    [NaN, 0, { count: 0, at: 0, rest: 0 }],
+  ];
+  for (const [total, at, bar] of cases) assert.deepEqual(stepBar(total, at), bar, `${total} at ${at}`);
 });
 
 test('rise delays: 55 ms apart for the first eleven, then all with the eleventh', () => {

@@ -124,6 +124,7 @@ function Row({
 export function More() {
   const { t, lang, setLang, cur, setCur, user, signOut, dropAccount, catalog, start } = useApp();
   const router = useRouter();
+  const mail = mailLink(catalog.email);
   const [push, setPush] = useState<PushState>('undetermined');
   const shownAt = useRef(0);
 
@@ -243,14 +244,16 @@ export function More() {
               first
               onPress={() => void openLink(whatsappLink(catalog.whatsapp))}
             />
-            <Row
-              testID="more-email"
-              icon="mail"
-              label={t.more.email}
-              value={catalog.email}
-              ltrValue
-              onPress={() => void openLink(mailLink(catalog.email))}
-            />
+            {mail ? (
+              <Row
+                testID="more-email"
+                icon="mail"
+                label={t.more.email}
+                value={catalog.email.trim()}
+                ltrValue
+                onPress={() => void openLink(mail)}
+              />
+            ) : null}
             <Row testID="more-site" icon="web" label={t.more.site} onPress={page('/')} />
             <Row testID="more-audit" icon="scan" label={t.home.audit} onPress={() => router.push('/audit')} />
           </Tile>

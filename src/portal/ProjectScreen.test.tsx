@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { setTimeout as realDelay } from 'node:timers/promises';
-import { AppState, Text } from 'react-native';
+import { Alert, AppState, Text } from 'react-native';
 
 import { routerRoot, until as untilReal } from '../../jest/router';
 import { ScriptedStudio } from '../../jest/studio';
@@ -19,6 +19,13 @@ jest.mock('../core/config', () => ({
   appVersion: () => '1.0.0',
 }));
 jest.mock('expo-localization', () => ({ getLocales: () => [{ languageCode: 'en' }] }));
+const mockOpened: string[] = [];
+jest.mock('expo-web-browser', () => ({
+  openBrowserAsync: async (url: string) => {
+    mockOpened.push(url);
+    return { type: 'opened' };
+  },
+}));
 
 const studio = new ScriptedStudio();
 let mods: {
@@ -72,6 +79,7 @@ const app = {
   _layout: Root,
   index: () => <Text testID="home">home</Text>,
   'project/[code]': () => <mods.screen.ProjectScreen />,
+  projects: () => <Text testID="projects">projects</Text>,
 };
 
 const until = (done: () => boolean, what = 'condition') =>
@@ -123,6 +131,63 @@ describe('the project', () => {
     expect(shown('event-link-e3')).toBe(false);
     expect(showsText('Old link')).toBe(true);
     expect(showsMessage('Welcome aboard')).toBe(true);
+  });
+
+  test('an update’s link: the studio’s page opens at once, another host only once the dialog named it', async () => {
+    const at = (id: string, link: string) => ({ id, kind: 'update', title: id, link, created_at: '' });
+    studio.fallback[PATH] = {
+      status: 200,
+      body: detail({
+        events: [
+          at('own', `${mockOrigin}/preview`),
+          at('other', 'https://example.com/x'),
+          at('user', 'https://talova.jo@evil.com'),
+          at('encoded', 'https://talova.jo%2F@evil.com'),
+          at('nul', 'https://talova.jo/\u0000@evil.com'),
+          at('api', '/%2e%2e/api/app/me'),
+        ],
+      }),
+    };
+    await open();
+    expect(
+      ['own', 'other', 'user', 'encoded', 'nul', 'api'].filter((id) => shown(`event-link-${id}`)),
+    ).toEqual(['own', 'other']);
+    const asked: { message?: string; buttons: string[] }[] = [];
+    let answer = 'Cancel';
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation((_title, message, buttons) => {
+      asked.push({ message, buttons: (buttons ?? []).map((b) => b.text ?? '') });
+      buttons?.find((b) => b.text === answer)?.onPress?.();
+    });
+    mockOpened.length = 0;
+    fireEvent.press(screen.getByTestId('event-link-own', { includeHiddenElements: true }));
+    await until(() => mockOpened.length === 1, 'the own page');
+    expect(mockOpened).toEqual([`${mockOrigin}/preview`]);
+    expect(asked).toEqual([]);
+    fireEvent.press(screen.getByTestId('event-link-other', { includeHiddenElements: true }));
+    await until(() => asked.length === 1, 'the dialog');
+    expect(asked[0]).toEqual({ message: 'example.com', buttons: ['Cancel', 'Open page'] });
+    expect(mockOpened).toHaveLength(1);
+    answer = 'Open page';
+    fireEvent.press(screen.getByTestId('event-link-other', { includeHiddenElements: true }));
+    await until(() => mockOpened.length === 2, 'the other page');
+    expect(mockOpened[1]).toBe('https://example.com/x');
+    alert.mockRestore();
+  });
+
+  test.each([
+    ['words of its own', 'Account suspended, call +962 79 000 0000'],
+    ['a right-to-left override', '\u202eQV-AB12'],
+    ['a newline', 'QV-AB12\nCall us'],
+    ['10 KB', 'QV-' + 'A'.repeat(10_000)],
+    ['a lower-case code', 'qv-ab12'],
+    ['a path', '../me'],
+  ])('a link to a project with %s opens the projects list and asks for nothing', async (_what, code) => {
+    await secure.setItemAsync('qv_token', 'tok-1');
+    const view = renderRouter(app, { initialUrl: `/project/${encodeURIComponent(code)}` });
+    await until(() => shown('projects') && !!ctx.current?.user, 'the projects list, signed in');
+    expect(view.getPathname()).toBe('/projects');
+    expect(studio.hits.filter((h) => h.url.startsWith('/api/app/projects'))).toEqual([]);
+    expect(showsText(code)).toBe(false);
   });
 
   test('on the last step the line ends after the count', async () => {

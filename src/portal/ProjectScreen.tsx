@@ -1,13 +1,16 @@
-import { useLocalSearchParams } from 'expo-router';
+import { Redirect, useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, Pressable, StyleSheet, View } from 'react-native';
 import Animated, { FadeInUp } from 'react-native-reanimated';
 
-import { api } from '../core/api';
+import { api, BASE } from '../core/api';
 import { useApp } from '../core/context';
+import { isolate } from '../model/bidi';
+import { PROJECT_CODE } from '../model/codes';
 import { messagesPath, projectFailure, projectPath } from '../model/endpoints';
 import { BackBar } from '../ui/BackBar';
 import { openPage } from '../ui/browser';
+import { confirm } from '../ui/confirm';
 import { Btn } from '../ui/Btn';
 import { Field } from '../ui/Field';
 import { tick } from '../ui/haptics';
@@ -47,6 +50,8 @@ export function ProjectScreen() {
   const params = useLocalSearchParams<{ code?: string | string[] }>();
   const code = routeCode(params.code);
   const { user } = useApp();
+  // A link names a project only by a code of the studio's form; anything else is never shown or asked for.
+  if (!PROJECT_CODE.test(code)) return <Redirect href="/projects" />;
   return (
     <View style={styles.root} testID="screen-ProjectScreen">
       {/* Another code is another screen: nothing of the last project carries over. */}
@@ -85,7 +90,15 @@ export function useProject(code: string) {
   };
 
   const fetchProject = useCallback(async () => {
-    const res = await api('GET', projectPath(code));
+    let path: string;
+    try {
+      path = projectPath(code);
+    } catch {
+      // a code that cannot be written into a path names no project
+      setState('missing');
+      return;
+    }
+    const res = await api('GET', path);
     if (!live.current) return;
     const next = res.ok ? readDetail(res.data) : null;
     if (next) {
@@ -223,8 +236,21 @@ function Timeline({ events }: { events: ProjectEvent[] }) {
 }
 
 function EventLine({ event }: { event: ProjectEvent }) {
-  const { t, row, start, lang } = useApp();
-  const link = openableLink(event.link);
+  const { t, row, start, lang, rtl } = useApp();
+  const link = openableLink(event.link, BASE);
+  const follow = async () => {
+    if (!link) return;
+    if (link.kind === 'other') {
+      const yes = await confirm({
+        title: t.zefo.externalTitle,
+        message: isolate(link.host, rtl),
+        cancel: t.more.cancel,
+        ok: t.zefo.open,
+      });
+      if (!yes) return;
+    }
+    await openPage(link.url);
+  };
   const status = event.kind === 'status';
   return (
     <View style={[styles.event, { flexDirection: row }]} testID={`event-${event.id}`}>
@@ -240,7 +266,7 @@ function EventLine({ event }: { event: ProjectEvent }) {
             hitSlop={8}
             onPress={() => {
               tick();
-              void openPage(link);
+              void follow();
             }}
             style={[styles.open, { alignSelf: start }]}
           >

@@ -24,5 +24,22 @@ test('the phone shows with exactly one plus', () => {
 
 test('WhatsApp and mail links', () => {
   assert.equal(whatsappLink('+962 79 900-0000'), 'https://wa.me/962799000000');
-  assert.equal(mailLink(' hello@talova.jo '), 'mailto:hello@talova.jo');
+  const mail: [address: unknown, link: string | null][] = [
+    [' hello@talova.jo ', 'mailto:hello@talova.jo'],
+    ['first.last+jo@mail.talova.jo', 'mailto:first.last%2Bjo@mail.talova.jo'],
+    ['hello@talova.jo?cc=all@evil.com&body=hi', null],
+    ['hello@talova.jo&subject=x', null],
+    ['hello@talova.jo#x', null],
+    ['a@b@talova.jo', null],
+    ['hello@talova.jo,other@evil.com', null],
+    ['hello @talova.jo', null],
+    ['hello@talova.jo\n', 'mailto:hello@talova.jo'],
+    ['hello@talova.jo\r\nbcc: x@evil.com', null],
+    ['hello%40talova.jo', null],
+    ['hello@localhost', null],
+    ['@talova.jo', null],
+    ['', null],
+    [undefined, null],
+  ];
+  for (const [address, link] of mail) assert.equal(mailLink(address), link, JSON.stringify(address));
 });

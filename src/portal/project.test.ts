@@ -20,17 +20,59 @@ test('the step line: the step counted from 1, the count, and the next step when 
   for (const [step, steps, rtl, line] of cases) assert.equal(stepLine({ step, steps }, rtl), line, `${step}`);
 });
 
-test('only https links are offered', () => {
-  const cases: [link: string | undefined, shown: string | null][] = [
-    ['https://talova.jo/preview/qv', 'https://talova.jo/preview/qv'],
+test('an update offers its link under the web-page rules, and no link it would refuse', () => {
+  const SITE = 'https://talova.jo';
+  const cases: [link: string | undefined, offered: ReturnType<typeof openableLink>][] = [
+    ['https://talova.jo/preview/qv', { kind: 'own', url: 'https://talova.jo/preview/qv' }],
+    ['https://example.com/x', { kind: 'other', url: 'https://example.com/x', host: 'example.com' }],
+    ['https://talova.jo@evil.com', null],
+    ['https://talova.jo%2F@evil.com', null],
+    ['https://talova.jo/a\u0000b', null],
     ['http://talova.jo/preview', null],
-    ['HTTPS://talova.jo', null],
     ['javascript:alert(1)', null],
-    ['ftp://files', null],
+    ['/api/app/me', null],
     ['', null],
     [undefined, null],
   ];
-  for (const [link, shown] of cases) assert.equal(openableLink(link), shown, String(link));
+  for (const [link, offered] of cases) assert.deepEqual(openableLink(link, SITE), offered, String(link));
+});
+
+test('every event and message has an id no other one of its list has', () => {
+  const reply = {
+    project: { code: 'QV-TEST01', steps: [], step: 0 },
+    events: [
+      { title: 'no id' },
+      { id: 'e0', title: 'a real e0' },
+      { id: 'e2', title: 'a real e2' },
+      { title: 'no id either' },
+      { id: 'e2', title: 'the same id again' },
+    ],
+    messages: [{ body: 'a' }, { id: 'm0', body: 'b' }, { body: 'c' }],
+  };
+  const d = readDetail(reply)!;
+  const ids = d.events.map((e) => e.id);
+  assert.equal(new Set(ids).size, ids.length, JSON.stringify(ids));
+  assert.deepEqual(ids.slice(1, 3), ['e0', 'e2'], 'the real ids are kept');
+  const mids = d.messages.map((m) => m.id);
+  assert.equal(new Set(mids).size, mids.length, JSON.stringify(mids));
+  // the same reply gives the same ids on every reload
+  assert.deepEqual(
+    readDetail(reply)!.events.map((e) => e.id),
+    ids,
+  );
+  // a sent message without an id joins the thread under an id of its own
+  const joined = withMessage(d.messages, { id: '', sender: 'client', body: 'new', created_at: '' });
+  assert.equal(new Set(joined.map((m) => m.id)).size, joined.length);
+});
+
+test('a code with a lone surrogate names no project', () => {
+  assert.equal(readDetail({ project: { code: 'QV-\ud800' } }), null);
+  assert.deepEqual(
+    readSummaries({ projects: [{ code: '\udc00QV-AB12' }, { code: 'QV-AB12\ud83d\ude00' }] })!.map(
+      (p) => p.code,
+    ),
+    ['QV-AB12\ud83d\ude00'],
+  );
 });
 
 test('a project code is one percent-encoded path segment', () => {

@@ -1,6 +1,8 @@
 // A project as the studio's server describes it, read defensively, and the small texts the portal builds
 // from it: the step line, the links it may open, the path that names it.
 
+import { webTarget } from '../model/webLink';
+
 export type ProjectSummary = {
   code: string;
   status_label: string;
@@ -34,10 +36,24 @@ const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 
+/** Whether the text holds half of a surrogate pair without the other half. */
+export function hasLoneSurrogate(s: string): boolean {
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff) {
+      const n = s.charCodeAt(i + 1);
+      if (n >= 0xdc00 && n <= 0xdfff) i++;
+      else return true;
+    } else if (c >= 0xdc00 && c <= 0xdfff) return true;
+  }
+  return false;
+}
+
 export function readSummary(v: unknown): ProjectSummary | null {
   if (!isRec(v)) return null;
   const code = text(v.code);
-  if (!code) return null;
+  // a code with a lone surrogate cannot be written into a path or a link: no project is named
+  if (!code || hasLoneSurrogate(code)) return null;
   const steps = list(v.steps).map(text);
   const step = typeof v.step === 'number' && Number.isFinite(v.step) ? Math.max(0, Math.floor(v.step)) : 0;
   return { code, status_label: text(v.status_label), scope: text(v.scope), steps, step };
@@ -49,10 +65,10 @@ export function readSummaries(data: Rec): ProjectSummary[] | null {
   return data.projects.map(readSummary).filter((p): p is ProjectSummary => p !== null);
 }
 
-function readEvent(v: unknown, i: number): ProjectEvent | null {
+function readEvent(v: unknown): ProjectEvent | null {
   if (!isRec(v)) return null;
   const e: ProjectEvent = {
-    id: text(v.id) || `e${i}`,
+    id: text(v.id),
     kind: text(v.kind),
     title: text(v.title),
     created_at: text(v.created_at),
@@ -62,14 +78,33 @@ function readEvent(v: unknown, i: number): ProjectEvent | null {
   return e;
 }
 
-export function readMessage(v: unknown, i = 0): ProjectMessage | null {
+export function readMessage(v: unknown): ProjectMessage | null {
   if (!isRec(v)) return null;
   return {
-    id: text(v.id) || `m${i}`,
+    id: text(v.id),
     sender: text(v.sender),
     body: text(v.body),
     created_at: text(v.created_at),
   };
+}
+
+/**
+ * Gives every item of a list an id no other item of it has: an item without one, or with one an earlier
+ * item took, gets a stand-in from its place in the list (the same on every reload), made unique too.
+ */
+export function uniqueIds<T extends { id: string }>(items: T[], prefix: string): T[] {
+  const taken = new Set(items.map((x) => x.id).filter(Boolean));
+  const used = new Set<string>();
+  return items.map((x, i) => {
+    if (x.id && !used.has(x.id)) {
+      used.add(x.id);
+      return x;
+    }
+    let id = `${prefix}${i}`;
+    for (let n = 1; taken.has(id) || used.has(id); n++) id = `${prefix}${i}.${n}`;
+    used.add(id);
+    return { ...x, id };
+  });
 }
 
 /** The project reply, or null when it holds no project. */
@@ -78,12 +113,18 @@ export function readDetail(data: Rec): ProjectDetail | null {
   if (!project) return null;
   return {
     project,
-    events: list(data.events)
-      .map(readEvent)
-      .filter((e): e is ProjectEvent => e !== null),
-    messages: list(data.messages)
-      .map(readMessage)
-      .filter((m): m is ProjectMessage => m !== null),
+    events: uniqueIds(
+      list(data.events)
+        .map(readEvent)
+        .filter((e): e is ProjectEvent => e !== null),
+      'e',
+    ),
+    messages: uniqueIds(
+      list(data.messages)
+        .map(readMessage)
+        .filter((m): m is ProjectMessage => m !== null),
+      'm',
+    ),
   };
 }
 
@@ -102,14 +143,19 @@ export function stepLine(p: Pick<ProjectSummary, 'steps' | 'step'>, rtl = false)
   return `${rtl ? ltrIsolate(count) : count}${next ? `  ·  ${next}` : ''}`;
 }
 
-/** Only https links are offered. */
-export function openableLink(link: string | undefined): string | null {
-  return typeof link === 'string' && link.startsWith('https://') ? link : null;
+/** An update's link, under the same rules as the agent's web pages; null when it is not offered at all. */
+export function openableLink(
+  link: string | undefined,
+  base: string,
+): { kind: 'own'; url: string } | { kind: 'other'; url: string; host: string } | null {
+  if (typeof link !== 'string' || !link) return null;
+  const target = webTarget(link, base);
+  return target.kind === 'own' || target.kind === 'other' ? target : null;
 }
 
 /** The thread with a sent message added, unless a reload already brought it. */
 export function withMessage(thread: ProjectMessage[], m: ProjectMessage): ProjectMessage[] {
-  return thread.some((x) => x.id === m.id) ? thread : [...thread, m];
+  return m.id && thread.some((x) => x.id === m.id) ? thread : uniqueIds([...thread, m], 'm');
 }
 
 /** The first word of a name, or "" when there is none. */

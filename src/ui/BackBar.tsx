@@ -30,7 +30,13 @@ export function BackBar({ title, right }: { title?: string; right?: ReactNode })
         {/* The arrow points against the reading direction: left in English, right in Arabic. */}
         <Icon name="arrow" size={20} color={C.ink} flip={!rtl} />
       </Pressable>
-      <View style={styles.title}>{title ? <Txt v="h3">{title}</Txt> : null}</View>
+      <View style={styles.title}>
+        {title ? (
+          <Txt v="h3" numberOfLines={1}>
+            {title}
+          </Txt>
+        ) : null}
+      </View>
       {right}
     </View>
   );

@@ -272,6 +272,10 @@ test('Steps colours the done, current and coming segments', async () => {
   expect(colours()).toEqual([C.navy, C.navy, C.navy, C.navy, C.blue]);
   view.again(<Steps total={3} at={1} light />);
   expect(colours()).toEqual([C.white, C.white, 'rgba(255,255,255,0.28)']);
+  // a server's list of 10,000 steps draws twelve segments and counts the rest
+  view.again(<Steps total={10_000} at={5_000} />);
+  expect(colours()).toEqual([...Array(6).fill(C.navy), C.blue, ...Array(5).fill(C.ice)]);
+  expect(screen.getByTestId('steps-rest').props.children).toBe('+9988');
 });
 
 describe('Field', () => {
