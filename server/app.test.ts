@@ -483,6 +483,39 @@ describe('the signed-in portal', () => {
     assert.deepEqual((await s.call('GET', '/api/app/projects', undefined, stranger)).data.projects, []);
   });
 
+  test('a message sent again under its client id is stored once and answered with the first', async () => {
+    const token = await s.signIn(DEMO_PHONE);
+    const path = '/api/app/projects/QV-DEMO02/messages';
+    const count = async () =>
+      ((await s.call('GET', '/api/app/projects/QV-DEMO02', undefined, token)).data.messages as Json[]).length;
+    const before = await count();
+    // the reply of the first was lost on the way back: the app sends it again, even while the first is under way
+    const [a, b] = await Promise.all([
+      s.call('POST', path, { body: 'Offline note', client_id: 'c-1a2B_3' }, token),
+      s.call('POST', path, { body: 'Offline note', client_id: 'c-1a2B_3' }, token),
+    ]);
+    const later = await s.call('POST', path, { body: 'Offline note', client_id: 'c-1a2B_3' }, token);
+    const ids = [a, b, later].map((r) => (r.data.message as Json).id);
+    assert.deepEqual([a.status, b.status, later.status], [200, 200, 200]);
+    assert.equal(new Set(ids).size, 1, JSON.stringify(ids));
+    assert.equal((a.data.message as Json).client_id, 'c-1a2B_3');
+    assert.equal(await count(), before + 1);
+    // another id is another message; no id is always a new one
+    await s.call('POST', path, { body: 'Offline note', client_id: 'c-2' }, token);
+    await s.call('POST', path, { body: 'Plain' }, token);
+    await s.call('POST', path, { body: 'Plain' }, token);
+    assert.equal(await count(), before + 4);
+
+    const ids422: unknown[] = ['', 'x'.repeat(65), 'has space', 'a/b', 'é', 7, null];
+    for (const client_id of ids422)
+      assert.equal(
+        (await s.call('POST', path, { body: 'x', client_id }, token)).status,
+        422,
+        String(client_id),
+      );
+    assert.equal((await s.call('POST', path, { body: 'x', client_id: 'x'.repeat(64) }, token)).status, 200);
+  });
+
   test('devices, sign-out and account deletion', async () => {
     const token = await s.signIn('0771112223');
     const other = await s.signIn('0771112224');

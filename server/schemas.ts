@@ -46,7 +46,14 @@ export const Device = z.object({
   lang: lang.default('en'),
 });
 
-export const MessageIn = z.object({ body: trimmed(1, 1500) });
+export const MessageIn = z.object({
+  body: trimmed(1, 1500),
+  // made on the device for a message it may send more than once (its reply lost on the way back)
+  client_id: z
+    .string()
+    .regex(/^[A-Za-z0-9_-]{1,64}$/)
+    .optional(),
+});
 
 const amount = z.number().finite().min(0).max(10_000_000);
 

@@ -8,7 +8,14 @@ import { BRIEF_TYPES, DEMO, EVENTS, STAGES, stamp, type Bi, type Lang } from './
 export type User = { phone: string; name: string; lang: Lang };
 
 export type Event = { id: string; kind: string; title: Bi; body?: Bi; link?: string; at: number };
-export type Message = { id: string; sender: 'client' | 'studio'; body: string; at: number };
+export type Message = {
+  id: string;
+  sender: 'client' | 'studio';
+  body: string;
+  at: number;
+  /** The id the app made for a message it may send again. */
+  clientId?: string;
+};
 
 export type Project = {
   code: string;
@@ -380,8 +387,12 @@ export class Studio {
     return [...this.projects.values()].filter((p) => p.phone === phone).sort((a, b) => b.created - a.created);
   }
 
-  addMessage(p: Project, sender: Message['sender'], body: string): Message {
+  /** Adds a message; one that carries a client id already stored is that message, not a second one. */
+  addMessage(p: Project, sender: Message['sender'], body: string, clientId?: string): Message {
+    const again = clientId ? p.messages.find((x) => x.clientId === clientId) : undefined;
+    if (again) return again;
     const m: Message = { id: this.id('m'), sender, body, at: this.now() };
+    if (clientId) m.clientId = clientId;
     p.messages.push(m);
     this.trimList(p.messages, this.limits.messagesPerProject, 'messages of a project');
     return m;
@@ -416,5 +427,11 @@ export function eventWire(e: Event, lang: Lang) {
 }
 
 export function messageWire(m: Message) {
-  return { id: m.id, sender: m.sender, body: m.body, created_at: stamp(m.at) };
+  return {
+    id: m.id,
+    sender: m.sender,
+    body: m.body,
+    created_at: stamp(m.at),
+    ...(m.clientId ? { client_id: m.clientId } : {}),
+  };
 }

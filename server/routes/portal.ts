@@ -66,7 +66,7 @@ export function portalRoutes(app: App, o: AppOptions): void {
     if (!p) return fail(c, 404, 'not_found');
     const b = await readBody(c, S.MessageIn);
     if (b instanceof Response) return b;
-    return c.json({ ok: true, message: messageWire(studio.addMessage(p, 'client', b.body)) });
+    return c.json({ ok: true, message: messageWire(studio.addMessage(p, 'client', b.body, b.client_id)) });
   });
 
   app.route('/api/app', portal);
