@@ -5,6 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { STR } from '../src/model/strings';
 import { expectAccessible } from './axe';
+import { expectAtStart } from './layout';
 import { STUDIO_URL } from './ports';
 
 // The client portal against the local studio server, in both languages: sign-in with a WhatsApp code
@@ -384,6 +385,8 @@ for (const [locale, lang] of [
       await openSignedIn(page, token, '/projects');
       await expect(page.getByTestId('projects-failed')).toBeVisible();
       await expect(page.getByText(t.portal.errNet)).toBeVisible();
+      // "Try again" stands at the start of the tile: the right in Arabic
+      await expectAtStart(page.getByTestId('projects-retry'), page.getByTestId('projects-failed'), lang);
       await accessible(page, `${lang} list failure tile`);
       await shot(page, `portal-${lang}-failed`);
 

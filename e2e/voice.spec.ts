@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { STR } from '../src/model/strings';
 import { expectAccessible } from './axe';
+import { expectAtStart } from './layout';
 import { fakeMicrophone, liveFrames, liveScripts, shot } from './voiceKit';
 
 // The whole voice call in Chromium against the studio server's Live simulator, in both languages, with a
@@ -42,6 +43,7 @@ for (const [locale, lang] of [
       await expect(status(page)).toHaveText(t.voice.idle);
       await expect(page.getByText(t.voice.consent)).toBeVisible();
       await shot(page, `voice-${lang}-consent`);
+      await expectAtStart(page.getByTestId('voice-privacy'), page.getByTestId('voice-consent'), lang);
       await expectAccessible(page, `${lang} voice consent`);
 
       await page.getByTestId('voice-agree').click();
@@ -241,6 +243,7 @@ for (const [locale, lang] of [
       await expect(status(page)).toHaveText(t.voice.micError);
       await expect(page.getByTestId('voice-settings')).toBeVisible();
       await expect(page.getByTestId('voice-again')).toBeVisible();
+      await expectAtStart(page.getByTestId('voice-settings'), page.getByTestId('screen-Voice'), lang);
       await expectAccessible(page, `${lang} voice microphone refused`);
     });
 

@@ -5,6 +5,7 @@ import { expect, test, type Page, type Request } from '@playwright/test';
 
 import { STR } from '../src/model/strings';
 import { expectAccessible } from './axe';
+import { expectAtStart, outerBox } from './layout';
 import { STUDIO_URL } from './ports';
 
 // The chat with Zefo against the local studio server, in both languages: the notice, streamed replies
@@ -98,6 +99,12 @@ for (const [locale, lang] of [
       await expect(page.getByTestId('zefo-reset')).toHaveCount(0);
       await expect(page.getByTestId('zefo-send')).toHaveAttribute('aria-disabled', 'true');
       await expect(page.getByTestId('zefo-input')).toHaveAttribute('placeholder', t.zefo.placeholder);
+      // in its row the send button keeps to the top, at the row's end: the left in Arabic
+      const send = await outerBox(page.getByTestId('zefo-send'));
+      const input = await outerBox(page.getByTestId('zefo-input'));
+      expect(Math.abs(send.top - input.top)).toBeLessThan(1);
+      expect(send.bottom).toBeLessThan(input.bottom - 4);
+      expect(lang === 'ar' ? send.right < input.left : send.left > input.right).toBe(true);
       await shot(page, `zefo-${lang}-empty`);
       await checkAccessible(page, `${lang} empty chat`);
       await page.reload();
@@ -282,6 +289,7 @@ for (const [locale, lang] of [
       await say(page, 'hello');
       await settled(page);
       const link = page.getByTestId('report-link');
+      await expectAtStart(link, page.getByTestId('msg-assistant').last(), lang);
       await link.click();
       const sheet = page.getByTestId('report-sheet');
       await expect(sheet).toBeVisible();

@@ -89,7 +89,7 @@ const Caption = memo(function Caption({ line, prompt }: { line: CaptionLine; pro
 });
 
 export function Voice() {
-  const { t, lang, row, start } = useApp();
+  const { t, lang, row } = useApp();
   const voice = useVoice();
   const router = useRouter();
   const list = useRef<ScrollView>(null);
@@ -149,14 +149,13 @@ export function Voice() {
         </View>
 
         {!agreed && !voice.active ? (
-          <Tile style={styles.consent}>
+          <Tile style={styles.consent} testID="voice-consent">
             <Txt>{t.voice.consent}</Txt>
             <Btn wide label={t.voice.agree} icon="voice" onPress={voice.agree} testID="voice-agree" />
             <Btn
               small
               tone="ghost"
               label={t.zefo.consentPrivacy}
-              style={{ alignSelf: start }}
               onPress={() => void openPage(`${BASE}/privacy/?lang=${lang}`)}
               testID="voice-privacy"
             />

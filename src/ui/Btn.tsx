@@ -89,7 +89,7 @@ export function Btn({
   style,
   testID,
 }: BtnProps) {
-  const { row, rtl, font } = useLang();
+  const { row, rtl, start, font } = useLang();
   const sink = useSharedValue(0);
   const colors = TONES[tone] ?? TONES.blue;
   const hasLabel = label != null && label !== '';
@@ -98,7 +98,7 @@ export function Btn({
     const side = small ? 44 : 54;
     return StyleSheet.create({
       outer: {
-        alignSelf: wide ? 'stretch' : 'flex-start',
+        alignSelf: wide ? 'stretch' : start,
         paddingBottom: EDGE,
         opacity: disabled ? 0.5 : 1,
       },
@@ -113,12 +113,12 @@ export function Btn({
       },
       label: { fontFamily: font.bold, fontSize: small ? 14.5 : 16 },
     });
-  }, [small, wide, disabled, colors, row, hasLabel, font.bold]);
+  }, [small, wide, disabled, colors, row, start, hasLabel, font.bold]);
 
   const pressed = useAnimatedStyle(() => ({ transform: [{ translateY: sink.value }] }));
 
   const blocked = disabled || busy;
-  return (
+  const button = (
     <Pressable
       testID={testID}
       accessibilityRole="button"
@@ -155,9 +155,16 @@ export function Btn({
       </Animated.View>
     </Pressable>
   );
+  if (wide) return button;
+  // A button that is not wide stands at the start of the reading direction: the right in Arabic. Its own
+  // alignment would also act across a row that holds it (flex-end there is the bottom), so it stands in a
+  // lane that fills the parent's cross axis: across a column the lane puts it at the start, and in a row
+  // it keeps it at the top, where it always was.
+  return <View style={styles.lane}>{button}</View>;
 }
 
 const styles = StyleSheet.create({
+  lane: { alignSelf: 'stretch' },
   edge: { position: 'absolute', left: 0, right: 0, top: EDGE, bottom: 0, borderRadius: R.m },
   face: { borderRadius: R.m, alignItems: 'center', justifyContent: 'center', gap: 10 },
   spinner: { width: 14, height: 14, borderRadius: 3 },
