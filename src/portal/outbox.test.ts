@@ -1,0 +1,93 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import {
+  afterSend,
+  enqueue,
+  newClientId,
+  nextToSend,
+  outcomeOf,
+  readQueue,
+  remove,
+  retry,
+  retryDelay,
+  type Outgoing,
+} from './outbox';
+
+const three = () => {
+  let q: Outgoing[] = [];
+  q = enqueue(q, 'QV-AB12', 'first', 'c1', 1);
+  q = enqueue(q, 'QV-CD34', 'second', 'c2', 2);
+  q = enqueue(q, 'QV-AB12', 'third', 'c3', 3);
+  return q;
+};
+const bodies = (q: Outgoing[]) => q.map((m) => `${m.body}:${m.state}`);
+
+test('messages leave in the order written, across projects', () => {
+  let q = three();
+  const sent: string[] = [];
+  for (let m = nextToSend(q); m; m = nextToSend(q)) {
+    sent.push(m.body);
+    q = afterSend(q, m.clientId, 'sent');
+  }
+  assert.deepEqual(sent, ['first', 'second', 'third']);
+  assert.deepEqual(q, []);
+});
+
+test('what each reply does to a queued message', () => {
+  const cases: [status: number, ok: boolean, after: string[]][] = [
+    [200, true, ['second:pending', 'third:pending']],
+    [0, false, ['first:pending', 'second:pending', 'third:pending']],
+    [422, false, ['first:failed', 'second:pending', 'third:pending']],
+    [404, false, ['first:failed', 'second:pending', 'third:pending']],
+    [429, false, ['first:failed', 'second:pending', 'third:pending']],
+    [503, false, ['first:pending', 'second:pending', 'third:pending']],
+    [401, false, []],
+  ];
+  for (const [status, ok, after] of cases)
+    assert.deepEqual(bodies(afterSend(three(), 'c1', outcomeOf(status, ok))), after, `${status}`);
+});
+
+test('three server errors make a message not sent; the visitor’s try starts it anew; a failed one waits', () => {
+  let q = three();
+  for (let i = 0; i < 2; i++) q = afterSend(q, 'c1', 'server');
+  assert.equal(q[0].state, 'pending');
+  q = afterSend(q, 'c1', 'server');
+  assert.deepEqual(bodies(q), ['first:failed', 'second:pending', 'third:pending']);
+  // a message not sent never holds back the ones after it
+  assert.equal(nextToSend(q)?.body, 'second');
+  q = retry(q, 'c1');
+  assert.deepEqual([q[0].state, q[0].tries], ['pending', 0]);
+  assert.deepEqual(bodies(remove(q, 'c1')), ['second:pending', 'third:pending']);
+  // no connection counts no try, however long it lasts
+  for (let i = 0; i < 10; i++) q = afterSend(q, 'c1', 'offline');
+  assert.deepEqual([q[0].state, q[0].tries], ['pending', 0]);
+});
+
+test('pauses grow and stop growing at 30 s', () => {
+  assert.deepEqual([0, 1, 2, 3, 4, 10].map(retryDelay), [2000, 4000, 8000, 16000, 30000, 30000]);
+});
+
+test('client ids are unique and of the form the studio takes', () => {
+  const ids = new Set(Array.from({ length: 1000 }, () => newClientId(Date.now())));
+  assert.equal(ids.size, 1000);
+  for (const id of ids) assert.match(id, /^[A-Za-z0-9_-]{1,64}$/);
+});
+
+test('a kept queue is read back in order; what is not a message is dropped', () => {
+  const kept = JSON.parse(JSON.stringify(three())) as unknown[];
+  assert.deepEqual(readQueue(kept), three(), 'a restart keeps order and states');
+  const broken: unknown[] = [
+    kept[0],
+    null,
+    'text',
+    { ...(kept[1] as object), clientId: 'has space' },
+    { ...(kept[1] as object), body: '   ' },
+    { ...(kept[1] as object), code: 7 },
+    kept[0], // the same id twice
+    { ...(kept[2] as object), state: 'sent', tries: -3 },
+  ];
+  assert.deepEqual(bodies(readQueue(broken)), ['first:pending', 'third:pending']);
+  assert.equal(readQueue(broken)[1].tries, 0);
+  for (const v of [null, undefined, 'x', 7, {}, { length: 2 }]) assert.deepEqual(readQueue(v), []);
+});
