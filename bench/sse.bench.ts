@@ -1,5 +1,6 @@
 // The agent's stream read by the app's own reader and, as a yardstick, by eventsource-parser (a dev
 // dependency of this bench only), on the same stream from the same loopback server.
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -7,6 +8,9 @@ import { createParser } from 'eventsource-parser';
 
 import { createClient, type FetchLike } from '../src/model/client';
 
+const PARSER_VERSION = (
+  JSON.parse(readFileSync('node_modules/eventsource-parser/package.json', 'utf8')) as { version: string }
+).version;
 const WORDS = 4000;
 const RUNS = process.argv.includes('--quick') ? 8 : 20;
 const line = (i: number) => `data: ${JSON.stringify({ t: (i % 2 ? ' مرحبا' : ' hello') + i })}\n\n`;
@@ -86,7 +90,7 @@ async function main() {
   row(`stream reader: ${WORDS} pieces, ${(body.length / 1024).toFixed(0)} KB in 37-byte chunks`, m1, 'ms');
   row('stream reader per piece', (m1 * 1000) / WORDS, 'µs');
   row('stream reader throughput', mb / (m1 / 1000), 'MB/s');
-  row('same stream through eventsource-parser 4.1.3', m2, 'ms');
+  row(`same stream through eventsource-parser ${PARSER_VERSION}`, m2, 'ms');
   row('stream reader ÷ eventsource-parser', m1 / m2, '×', { note: 'time; below 1 is faster' });
 }
 
