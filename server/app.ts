@@ -140,8 +140,11 @@ export type ServerOptions = {
 };
 
 export type RunningServer = {
+  /** Where this machine reaches it (127.0.0.1 when it listens on every interface). */
   url: string;
   port: number;
+  /** The address it is bound to, as the system reports it: "127.0.0.1", "0.0.0.0", "::", "::1" … */
+  address: string;
   close(): Promise<void>;
   studio: Studio;
   control: Control;
@@ -225,12 +228,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     if (live?.handleUpgrade(req, socket, head)) return;
     socket.end('HTTP/1.1 404 Not Found\r\nconnection: close\r\ncontent-length: 0\r\n\r\n');
   });
-  const port = (server.address() as AddressInfo).port;
+  const { port, address } = server.address() as AddressInfo;
   const host = options.host ?? '127.0.0.1';
   const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   return {
     url: `http://${shown}:${port}`,
     port,
+    address,
     studio,
     control,
     ...(outbox ? { outbox } : {}),

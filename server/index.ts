@@ -1,6 +1,9 @@
 // The local studio server from the command line: `npm run server`. Settings come from the environment;
 // see README.md beside this file.
+import { networkInterfaces } from 'node:os';
+
 import { DEMO_PHONE, startServer } from './app';
+import { lanAddresses, listeningLines } from './listening';
 import { LIVE_PATH } from './livesim';
 import { readSettings } from './settings';
 
@@ -10,7 +13,8 @@ async function main() {
   const settings = readSettings(process.env);
   const server = await startServer({ ...settings, log: say });
   const demo = settings.demoPhone === undefined ? DEMO_PHONE : settings.demoPhone;
-  say(`TALOVA studio server on ${server.url}`);
+  for (const line of listeningLines(server.address, server.port, lanAddresses(networkInterfaces())))
+    say(line);
   say(
     `  mode: ${settings.dev ? 'development (codes print here; dev endpoints on /__dev)' : 'not development'}`,
   );
