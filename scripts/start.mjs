@@ -1,7 +1,46 @@
-// `npm start`: the local studio server and the Expo dev server together. The web build is at
-// http://localhost:8081; the QR code opens the app in a development build on a phone, which reaches the
-// studio server through this machine's address (hence the server listens on every interface here).
+// `npm start`: the local studio server and the Expo dev server together (`npm run web` is the same with
+// `--web`: Expo opens the web build in the browser; other arguments go to `expo start` too). The web build
+// is at http://localhost:<EXPO_PORT>; the QR code opens the app in a development build on a phone, which
+// reaches the studio server through this machine's address (hence the server listens on every interface
+// here). The studio server's port (PORT) reaches the app as EXPO_PUBLIC_STUDIO_PORT, which the dev server
+// hands to the bundle, so a development build calls the server wherever it runs.
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
+
+function fail(line) {
+  process.stderr.write(`npm start: ${line}\n`);
+  process.exit(1);
+}
+
+function portSetting(name, fallback) {
+  const raw = (process.env[name] ?? '').trim() || String(fallback);
+  const n = /^\d{1,5}$/.test(raw) ? Number(raw) : 0;
+  if (n < 1 || n > 65535) fail(`${name}=${raw} is not a port number (1 to 65535)`);
+  return n;
+}
+
+/** Whether nothing listens on the port yet (on `host`, or on every interface as Expo checks it). */
+function isFree(port, host) {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen({ port, host }, () => probe.close(() => resolve(true)));
+  });
+}
+
+const studioHost = process.env.HOST ?? '0.0.0.0';
+const studioPort = portSetting('PORT', 8787);
+const expoPort = portSetting('EXPO_PORT', 8081);
+if (studioPort === expoPort)
+  fail(`PORT and EXPO_PORT are both ${studioPort}; the two servers need two ports`);
+// Expo asks in the terminal for another port when its own is taken, and without a terminal it gives up;
+// both servers are checked first so that either way the message names the setting to change.
+if (!(await isFree(expoPort))) {
+  fail(`port ${expoPort} (EXPO_PORT, the Expo dev server) is taken; try EXPO_PORT=${expoPort + 1} npm start`);
+}
+if (!(await isFree(studioPort, studioHost))) {
+  fail(`port ${studioPort} (PORT, the studio server) is taken; try PORT=${studioPort + 1} npm start`);
+}
 
 const children = [];
 function start(name, cmd, args, env) {
@@ -25,11 +64,12 @@ process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
 start('studio server', process.execPath, ['--import', 'tsx', 'server/index.ts'], {
-  HOST: process.env.HOST ?? '0.0.0.0',
-  PORT: process.env.PORT ?? '8787',
+  HOST: studioHost,
+  PORT: String(studioPort),
   STUDIO_DEV: process.env.STUDIO_DEV ?? '1',
 });
-start('expo', 'npx', ['expo', 'start', '--port', '8081'], {
+start('expo', 'npx', ['expo', 'start', '--port', String(expoPort), ...process.argv.slice(2)], {
   EXPO_OFFLINE: '1',
   EXPO_NO_TELEMETRY: '1',
+  EXPO_PUBLIC_STUDIO_PORT: String(studioPort),
 });

@@ -12,8 +12,17 @@ function devHost(): string | null {
   return null;
 }
 
-/** The studio's server origin, fixed at build time by EXPO_PUBLIC_STUDIO_ORIGIN. */
-export const BASE = resolveOrigin(process.env.EXPO_PUBLIC_STUDIO_ORIGIN, __DEV__, __DEV__ ? devHost() : null);
+/**
+ * The studio's server origin, fixed at build time by EXPO_PUBLIC_STUDIO_ORIGIN. Without it a development
+ * build calls the local studio server on the port `npm start` passes as EXPO_PUBLIC_STUDIO_PORT (the dev
+ * server hands its EXPO_PUBLIC_ settings to the bundle at every start).
+ */
+export const BASE = resolveOrigin(
+  process.env.EXPO_PUBLIC_STUDIO_ORIGIN,
+  __DEV__,
+  __DEV__ ? devHost() : null,
+  __DEV__ ? process.env.EXPO_PUBLIC_STUDIO_PORT : null,
+);
 
 /** The push project id: the config's extra section first, then the EAS build config. */
 export function pushProjectId(): string | null {

@@ -6,13 +6,26 @@ const DEV_SERVER_PORT = 8787;
 /**
  * The origin from the build setting, without trailing slashes. With no setting a development build talks to
  * the local studio server on the machine that serves the bundle (the phone reaches it by the same host as
- * Metro), and a release build to the studio's site.
+ * Metro), on the port `npm start` gave that server (8787 unless told otherwise), and a release build to the
+ * studio's site.
  */
-export function resolveOrigin(setting: string | undefined, dev: boolean, devHost?: string | null): string {
+export function resolveOrigin(
+  setting: string | undefined,
+  dev: boolean,
+  devHost?: string | null,
+  devPort?: string | null,
+): string {
   const given = (setting ?? '').trim().replace(/\/+$/, '');
   if (given) return given;
   if (!dev) return RELEASE_ORIGIN;
-  return `http://${hostOf(devHost)}:${DEV_SERVER_PORT}`;
+  return `http://${hostOf(devHost)}:${portOf(devPort)}`;
+}
+
+/** The studio server's port from its setting: a whole number from 1 to 65535, else the default. */
+function portOf(devPort?: string | null): number {
+  const given = (devPort ?? '').trim();
+  const n = /^\d{1,5}$/.test(given) ? Number(given) : 0;
+  return n >= 1 && n <= 65535 ? n : DEV_SERVER_PORT;
 }
 
 /**

@@ -79,6 +79,38 @@ test('the development host in the origin: IPv6 addresses bracketed, ports droppe
   }
 });
 
+test('the studio server port in the development origin: npm start’s setting, else 8787; never in a release', () => {
+  const rows: [string | null | undefined, string][] = [
+    ['8788', 'http://192.168.1.20:8788'],
+    [' 9000 ', 'http://192.168.1.20:9000'],
+    ['1', 'http://192.168.1.20:1'],
+    ['65535', 'http://192.168.1.20:65535'],
+    ['08788', 'http://192.168.1.20:8788'],
+    [undefined, 'http://192.168.1.20:8787'],
+    [null, 'http://192.168.1.20:8787'],
+    ['', 'http://192.168.1.20:8787'],
+    ['0', 'http://192.168.1.20:8787'],
+    ['65536', 'http://192.168.1.20:8787'],
+    ['123456', 'http://192.168.1.20:8787'],
+    ['-1', 'http://192.168.1.20:8787'],
+    ['87.5', 'http://192.168.1.20:8787'],
+    ['8788abc', 'http://192.168.1.20:8787'],
+    ['1e3', 'http://192.168.1.20:8787'],
+  ];
+  for (const [port, want] of rows) {
+    // the Metro port in the host is dropped; only the studio port counts
+    const got = resolveOrigin(undefined, true, '192.168.1.20:8082', port);
+    assert.equal(got, want, String(port));
+    assert.equal(new URL(got).origin, want, String(port));
+  }
+  assert.equal(resolveOrigin(undefined, true, '[::1]:8082', '8788'), 'http://[::1]:8788');
+  assert.equal(
+    resolveOrigin('https://studio.example', true, '192.168.1.20:8082', '8788'),
+    'https://studio.example',
+  );
+  assert.equal(resolveOrigin(undefined, false, '192.168.1.20:8082', '8788'), 'https://talova.jo');
+});
+
 test('only well-formed project codes open a project', () => {
   const cases: [unknown, string | null][] = [
     [{ code: 'QV-7K2M' }, 'QV-7K2M'],
