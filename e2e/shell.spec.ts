@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
-// Pushed screens slide in from the reading end over 320 ms; the brief rises from the bottom.
+// Pushed screens slide in from the reading end over 320 ms and scroll inside the window; the brief rises
+// from the bottom.
 
 async function track(page: Page, testId: string): Promise<{ t: number; x: number; y: number }[]> {
   return page.evaluate(
@@ -48,6 +49,24 @@ for (const [locale, lang] of [
       expect(settled).toBeDefined();
       expect(settled!.t - moving[0].t).toBeLessThan(600);
       await expect(page).toHaveURL(/\/audit$/);
+    });
+
+    test('a pushed screen longer than the window scrolls inside the window', async ({ page }) => {
+      await page.setViewportSize({ width: 412, height: 300 });
+      await page.goto('/');
+      await page.getByTestId('tool-1').click();
+      await expect(page).toHaveURL(/\/audit$/);
+      // once the slide has settled
+      await expect.poll(async () => (await page.getByTestId('screen-Audit').boundingBox())?.x).toBe(0);
+      const go = page.getByTestId('audit-go');
+      const before = (await go.boundingBox())!;
+      expect(before.y + before.height).toBeGreaterThan(300);
+      // the page itself stays the window's height: the screen's own scroll area takes the wheel
+      expect(await page.evaluate(() => document.documentElement.scrollHeight)).toBe(300);
+      await page.mouse.move(200, 200);
+      await page.mouse.wheel(0, 400);
+      await expect.poll(async () => (await go.boundingBox())!.y).toBeLessThan(before.y - 40);
+      await expect(go).toBeInViewport({ ratio: 1 });
     });
 
     test('the brief rises from the bottom', async ({ page }) => {

@@ -34,7 +34,9 @@ export function stackOptions(rtl: boolean): StackNavigationOptions {
     headerShown: false,
     // named explicitly: the web build would otherwise switch stack animations off
     animation: rtl ? 'slide_from_left' : 'slide_from_right',
-    cardStyle: { backgroundColor: C.pearl },
+    // flex: on the web build a card that fills the page otherwise grows with its screen (it is meant to
+    // let the page scroll, but the page does not), and a pushed screen longer than the window never scrolls
+    cardStyle: { backgroundColor: C.pearl, flex: 1 },
     // the inverted gesture direction is what turns the slide round in Arabic
     cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
     gestureDirection: rtl ? 'horizontal-inverted' : 'horizontal',
