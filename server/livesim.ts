@@ -704,7 +704,8 @@ class Connection {
     const { early, steps } = this.ticket.script;
     if (!steps.length) return;
     if (resumed) await wait(50);
-    else if (early) await wait(0); // before any turn of the model's, however fast it speaks
+    else if (early)
+      await wait(0); // before any turn of the model's, however fast it speaks
     else await new Promise<void>((r) => (this.firstTurnDone = r));
     for (const step of steps) {
       if (this.closed) return;
