@@ -1,4 +1,4 @@
-import { memo, useCallback, useSyncExternalStore } from 'react';
+import { memo, useCallback, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, { FadeInUp } from 'react-native-reanimated';
 
@@ -12,23 +12,32 @@ import { actionLabel, type ChatMessage } from './chat';
 import { Dots } from './Dots';
 import { visibleText, type AgentAction } from './parse';
 import type { StreamStore } from './streamStore';
+import { streamText } from './streamText';
 
 const bubbleIn = FadeInUp.duration(300);
 
 /** The text of a reply while it streams: the only part of the chat that each piece redraws. */
 const StreamText = memo(function StreamText({ id, store }: { id: string; store: StreamStore }) {
+  const { rtl } = useApp();
   const subscribe = useCallback((fn: () => void) => store.subscribe(id, fn), [store, id]);
   const read = useCallback(() => store.get(id), [store, id]);
-  const text = visibleText(useSyncExternalStore(subscribe, read, read));
-  return text ? <BubbleText text={text} user={false} /> : <Dots />;
+  // keeps what the reply so far gave, so that a piece costs its own length, not the reply's
+  const [draw] = useState(streamText);
+  const shown = draw(useSyncExternalStore(subscribe, read, read), rtl);
+  return shown ? <Bubble shown={shown} user={false} /> : <Dots />;
 });
 
 function BubbleText({ text, user }: { text: string; user: boolean }) {
-  const { align, rtl } = useApp();
+  const { rtl } = useApp();
   // prices, ranges and addresses inside Arabic keep their own order
+  return <Bubble shown={isolateRuns(text, rtl)} user={user} />;
+}
+
+function Bubble({ shown, user }: { shown: string; user: boolean }) {
+  const { align } = useApp();
   return (
     <Txt color={user ? C.white : C.ink} style={{ textAlign: align }} selectable>
-      {isolateRuns(text, rtl)}
+      {shown}
     </Txt>
   );
 }
