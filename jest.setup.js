@@ -3,6 +3,9 @@ jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock
 require('react-native-reanimated').setUpTests();
 jest.mock('expo-secure-store', () => require('./jest/secureStore'));
 jest.mock('expo-notifications', () => require('./jest/notifications'));
+// The key-value store and the network state are native modules; their stand-ins keep state and fail on demand.
+jest.mock('@react-native-async-storage/async-storage', () => require('./jest/asyncStorage'));
+jest.mock('@react-native-community/netinfo', () => require('./jest/netinfo'));
 // Expo's streaming fetch is a native module; under Jest the app's requests go through Node's fetch to real
 // loopback servers instead.
 jest.mock('expo/fetch', () => ({ fetch: (...args) => globalThis.__nodeFetch(...args) }));

@@ -1,6 +1,7 @@
 import { VoiceBar, VoiceProvider } from '../src/agent/VoiceProvider';
 import { AppProvider } from '../src/core/context';
 import { Shell } from '../src/core/Shell';
+import { MessageSender } from '../src/portal/messageQueue';
 import { ConfirmHost } from '../src/ui/ConfirmHost';
 import { GestureRoot } from '../src/ui/GestureRoot';
 import { C } from '../src/model/theme';
@@ -15,6 +16,7 @@ export default function RootLayout() {
           <Shell bar={<VoiceBar />} />
         </VoiceProvider>
         <ConfirmHost />
+        <MessageSender />
       </AppProvider>
     </GestureRoot>
   );

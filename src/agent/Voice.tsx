@@ -22,6 +22,7 @@ import Animated, {
 import { BASE } from '../core/api';
 import { useApp } from '../core/context';
 import { BackBar } from '../ui/BackBar';
+import { OfflineBanner } from '../ui/OfflineBanner';
 import { openPage, openSettings } from '../ui/browser';
 import { Btn } from '../ui/Btn';
 import { Screen } from '../ui/Screen';
@@ -121,6 +122,7 @@ export function Voice() {
     <Screen scroll={false}>
       <View style={styles.body} testID="screen-Voice">
         <BackBar title={t.voice.title} />
+        <OfflineBanner />
         <View style={[styles.header, { flexDirection: row }]}>
           <Image
             source={MASCOT}

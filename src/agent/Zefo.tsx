@@ -23,6 +23,7 @@ import { isolate } from '../model/bidi';
 import { openLink, openPage } from '../ui/browser';
 import { Btn } from '../ui/Btn';
 import { GridBg } from '../ui/GridBg';
+import { OfflineBanner } from '../ui/OfflineBanner';
 import { Screen } from '../ui/Screen';
 import { C, R, S } from '../model/theme';
 import { Tile } from '../ui/Tile';
@@ -419,6 +420,9 @@ function Chat() {
     >
       <GridBg height={200} />
       <Header canReset={!empty} onReset={reset} />
+      <View style={styles.offline}>
+        <OfflineBanner />
+      </View>
       <ChatList
         messages={messages}
         streamingId={streamingId}
@@ -458,6 +462,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: S.m,
     paddingBottom: 10,
   },
+  offline: { paddingHorizontal: S.m },
   mascot: { width: 48, height: 48 },
   mirror: { transform: [{ scaleX: -1 }] },
   headText: { flex: 1, gap: 2 },

@@ -7,6 +7,7 @@ import { readCatalog } from '../model/validate';
 import { STR, type Strings } from '../model/strings';
 import { FONT, type FontSet } from '../model/theme';
 import { PATHS } from '../model/endpoints';
+import { accountKey } from '../model/kept';
 import { api, loadToken, saveToken, setUnauthorizedHandler } from './api';
 import {
   CUR_KEY,
@@ -20,6 +21,7 @@ import {
 } from '../model/prefs';
 import { deviceLanguageCode } from './deviceLocale';
 import { formatPrice, type Cur, type PriceText } from '../model/price';
+import { kept } from './kept';
 import { currentPushToken, registerPush } from './push';
 import { READS_AT_ONCE, readKey, readKeyNow, writeKey } from './store';
 
@@ -83,6 +85,29 @@ function asUser(value: unknown): User | null {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as User) : null;
 }
 
+// The signed-in visitor as last confirmed by the server, kept with the token, so that the portal opens
+// on its kept copies when the server cannot be reached at start-up.
+const USER_KEY = 'qv_user';
+function readKeptUser(text: string | null): User | null {
+  if (!text) return null;
+  try {
+    const u = asUser(JSON.parse(text));
+    return u && accountKey(u.phone)
+      ? { name: typeof u.name === 'string' ? u.name : '', phone: u.phone }
+      : null;
+  } catch {
+    return null;
+  }
+}
+const keptUserText = (u: User) => JSON.stringify({ name: u.name ?? '', phone: u.phone ?? '' });
+
+/** Everything of the account leaves the device: its kept copies first, then the sign-in itself. */
+async function forgetAccount() {
+  await kept.forget(null);
+  await saveToken(null);
+  await writeKey(USER_KEY, null);
+}
+
 const AppContext = createContext<AppState | null>(null);
 // The language on its own: the texts and controls that read only it do not redraw when the catalog, the
 // currency or the user changes.
@@ -102,16 +127,23 @@ export function AppProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     let live = true;
     setUnauthorizedHandler(() => {
-      void saveToken(null);
-      setUser(null);
+      void forgetAccount().then(() => setUser(null));
     });
     const fallback = deviceLang();
     (async () => {
-      const [storedL, storedC, token] = await Promise.all([readKey(LANG_KEY), readKey(CUR_KEY), loadToken()]);
+      const [storedL, storedC, token, storedU] = await Promise.all([
+        readKey(LANG_KEY),
+        readKey(CUR_KEY),
+        loadToken(),
+        readKey(USER_KEY),
+      ]);
       if (!live) return;
       const startLang = storedLang(storedL, fallback);
       setLangState(startLang);
       setCurState(storedCur(storedC));
+      // the portal opens at once on what it kept; the server's answer below confirms or ends the sign-in
+      const known = token ? readKeptUser(storedU) : null;
+      if (known) setUser(known);
       setReady(true);
 
       void api('GET', PATHS.catalog).then((res) => {
@@ -123,7 +155,10 @@ export function AppProvider({ children }: { children: ReactNode }) {
         const res = await api('GET', PATHS.me);
         const me = asUser(res.data.user);
         if (live && res.ok && me) {
+          const account = accountKey(me.phone);
+          if (account && known && accountKey(known.phone) !== account) await kept.forgetOthers(account);
           setUser(me);
+          void writeKey(USER_KEY, keptUserText(me));
           void registerPush(startLang, false);
         }
       }
@@ -146,7 +181,12 @@ export function AppProvider({ children }: { children: ReactNode }) {
 
   const signIn = useCallback(
     async (token: string, next: User) => {
+      // another account's copies never show under this one
+      const account = accountKey(next.phone);
+      if (account) await kept.forgetOthers(account);
+      else await kept.forget(null);
       await saveToken(token);
+      await writeKey(USER_KEY, keptUserText(next));
       setUser(next);
       void registerPush(lang, true);
     },
@@ -155,14 +195,14 @@ export function AppProvider({ children }: { children: ReactNode }) {
 
   const signOut = useCallback(async () => {
     await api('POST', PATHS.logout, { push: currentPushToken() });
-    await saveToken(null);
+    await forgetAccount();
     setUser(null);
   }, []);
 
   const dropAccount = useCallback(async () => {
     const res = await api('DELETE', PATHS.me);
     if (!res.ok) return false;
-    await saveToken(null);
+    await forgetAccount();
     setUser(null);
     return true;
   }, []);

@@ -8,6 +8,7 @@ import { useSubmit } from '../core/useSubmit';
 import { useLang } from '../core/context';
 import { isolateRuns } from '../model/bidi';
 import { BackBar } from '../ui/BackBar';
+import { OfflineBanner } from '../ui/OfflineBanner';
 import { Btn } from '../ui/Btn';
 import { Field } from '../ui/Field';
 import { useFocusOnShow } from '../ui/focus';
@@ -79,6 +80,7 @@ export function Audit() {
     <View style={styles.root} testID="screen-Audit">
       <Screen edges="both">
         <BackBar />
+        <OfflineBanner />
         <View style={[styles.header, { alignItems: start }]}>
           <Eyebrow>{t.audit.title}</Eyebrow>
           <Txt v="title">{t.audit.h1}</Txt>
@@ -130,6 +132,7 @@ function Result({ report, onFix, onAgain }: { report: Report; onFix: () => void;
   return (
     <Screen edges="both" grid={false}>
       <BackBar title={t.audit.title} />
+      <OfflineBanner />
       <Animated.View entering={ZoomIn.duration(380)}>
         <Tile blue style={styles.card}>
           <View

@@ -18,6 +18,7 @@ import { useSubmit } from '../core/useSubmit';
 import { useApp, useLang } from '../core/context';
 import { isolateRuns } from '../model/bidi';
 import { BackBar } from '../ui/BackBar';
+import { OfflineBanner } from '../ui/OfflineBanner';
 import { Btn } from '../ui/Btn';
 import { Choice } from '../ui/Choice';
 import { Field } from '../ui/Field';
@@ -195,6 +196,7 @@ export function Brief() {
             {stepCaption(step, t.brief.steps, rtl)}
           </Txt>
         </View>
+        {step === LAST_STEP ? <OfflineBanner /> : null}
         <StepBox key={step} entering={entering} testID={`brief-step-${step}`}>
           {step === 0 ? (
             <>

@@ -225,6 +225,11 @@ const en = {
     errWait: 'Wait a moment before asking for another code.',
     // The shared text for a failed connection, on every screen.
     errNet: 'Connection problem. Try again.',
+    // Before the time of a kept copy shown while the studio cannot be reached (the messages' date style).
+    updated: 'Updated',
+    sending: 'Sending…',
+    notSent: 'Not sent. Tap to try again.',
+    remove: 'Remove',
   },
   audit: {
     title: 'Site check',
@@ -275,6 +280,7 @@ const en = {
     usd: 'USD',
     retry: 'Try again',
     loading: 'Loading',
+    offline: 'You’re offline. What you write waits here until you’re back.',
   },
 } satisfies Table;
 
@@ -478,6 +484,10 @@ const ar: Strings = {
     errExpired: 'انتهت صلاحية الرمز. اطلب رمزًا جديدًا.',
     errWait: 'انتظر قليلًا قبل طلب رمز آخر.',
     errNet: 'مشكلة في الاتصال. حاول مجددًا.',
+    updated: 'آخر تحديث',
+    sending: 'جارٍ الإرسال…',
+    notSent: 'لم تُرسل. اضغط لإعادة المحاولة.',
+    remove: 'احذف',
   },
   audit: {
     title: 'فحص الموقع',
@@ -526,6 +536,7 @@ const ar: Strings = {
     usd: 'دولار',
     retry: 'حاول مجددًا',
     loading: 'جارٍ التحميل',
+    offline: 'أنت غير متصل. ما تكتبه ينتظر هنا حتى يعود الاتصال.',
   },
 };
 

@@ -78,6 +78,7 @@ const LIST = {
 };
 
 beforeEach(async () => {
+  require('@react-native-async-storage/async-storage').__reset();
   studio.reset({
     'GET /catalog.json': { status: 503, body: {} },
     'GET /api/app/projects': { status: 200, body: LIST },

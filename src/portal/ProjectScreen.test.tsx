@@ -109,6 +109,7 @@ async function open() {
 }
 
 beforeEach(() => {
+  require('@react-native-async-storage/async-storage').__reset();
   studio.reset({
     'GET /catalog.json': { status: 503, body: {} },
     'GET /api/app/me': {
@@ -313,7 +314,10 @@ describe('sending a message', () => {
     fireEvent.press(screen.getByTestId('project-send', { includeHiddenElements: true }));
     await until(() => showsMessage('Thanks!'), 'the sent message');
     const post = studio.hits.find((h) => h.method === 'POST');
-    expect(JSON.parse(post!.body)).toEqual({ body: 'Thanks!' });
+    expect(JSON.parse(post!.body)).toEqual({
+      body: 'Thanks!',
+      client_id: expect.stringMatching(/^[A-Za-z0-9_-]{1,64}$/),
+    });
     expect(screen.getByTestId('project-write', { includeHiddenElements: true }).props.value).toBe('');
     // The next reload brings the same message back from the server: it stays there once.
     studio.fallback[PATH] = {

@@ -5,14 +5,18 @@ import Animated, { FadeInUp } from 'react-native-reanimated';
 
 import { api, BASE } from '../core/api';
 import { useApp } from '../core/context';
+import { kept, KEPT_AT_ONCE } from '../core/kept';
+import { isOnline, onReconnect } from '../core/network';
 import { isolate } from '../model/bidi';
 import { PROJECT_CODE } from '../model/codes';
 import { messagesPath, projectFailure, projectPath } from '../model/endpoints';
+import { accountKey } from '../model/kept';
 import { BackBar } from '../ui/BackBar';
 import { openPage } from '../ui/browser';
 import { confirm } from '../ui/confirm';
 import { Btn } from '../ui/Btn';
 import { Field } from '../ui/Field';
+import { OfflineBanner } from '../ui/OfflineBanner';
 import { tick } from '../ui/haptics';
 import { Rise } from '../ui/Rise';
 import { Polite } from '../ui/Polite';
@@ -21,8 +25,12 @@ import { Steps } from '../ui/Steps';
 import { C, FONT, R } from '../model/theme';
 import { Tile } from '../ui/Tile';
 import { Eyebrow, Txt } from '../ui/Txt';
+import { Icon } from '../ui/Icon';
 import { FailTile } from './FailTile';
 import { Login } from './Login';
+import { messageQueue, useQueued } from './messageQueue';
+import { newClientId, type Outgoing } from './outbox';
+import { Updated } from './Updated';
 import {
   MESSAGE_MAX,
   RELOAD_MS,
@@ -40,6 +48,15 @@ import { stampText } from './when';
 export type LoadState = 'loading' | 'ok' | 'error' | 'missing';
 
 const bubbleIn = FadeInUp.duration(260);
+
+/** A kept project read back; null when none can be read. */
+function keptDetail(got: { at: number; value: unknown } | null) {
+  const detail =
+    got && got.value && typeof got.value === 'object'
+      ? readDetail(got.value as Record<string, unknown>)
+      : null;
+  return detail && got ? { detail, at: got.at } : null;
+}
 
 function routeCode(v: string | string[] | undefined): string {
   return (Array.isArray(v) ? v[0] : v) ?? '';
@@ -79,15 +96,40 @@ function SignedOut({ code }: { code: string }) {
  */
 export function useProject(code: string) {
   const { user, lang } = useApp();
-  const [detail, setDetail] = useState<ProjectDetail | null>(null);
-  const [load, setLoad] = useState<LoadState>('loading');
-  const loadNow = useRef<LoadState>('loading');
+  const account = accountKey(user?.phone);
+  const name = `p:${code}`;
+  // The copy kept on this device shows at once, the studio's when it comes; `keptAt` is the time of the
+  // copy on show, null once the studio's own reply is in.
+  const [first] = useState(() => (account ? keptDetail(kept.keptNow(account, name)) : null));
+  const [detail, setDetail] = useState<ProjectDetail | null>(first?.detail ?? null);
+  const [keptAt, setKeptAt] = useState<number | null>(first?.at ?? null);
+  const [load, setLoad] = useState<LoadState>(first ? 'ok' : 'loading');
+  const [reachable, setReachable] = useState(true);
+  const loadNow = useRef<LoadState>(first ? 'ok' : 'loading');
   const live = useRef(false);
+  const fresh = useRef(false);
+  // a kept copy read after the studio's first answer is not shown over it
+  const answered = useRef(false);
 
   const setState = (next: LoadState) => {
     loadNow.current = next;
     setLoad(next);
   };
+
+  useEffect(() => {
+    if (KEPT_AT_ONCE || !account) return;
+    let on = true;
+    void kept.kept(account, name).then((got) => {
+      const copy = keptDetail(got);
+      if (!on || !copy || answered.current) return;
+      setDetail(copy.detail);
+      setKeptAt(copy.at);
+      setState('ok');
+    });
+    return () => {
+      on = false;
+    };
+  }, [account, name]);
 
   const fetchProject = useCallback(async () => {
     let path: string;
@@ -100,15 +142,27 @@ export function useProject(code: string) {
     }
     const res = await api('GET', path);
     if (!live.current) return;
+    answered.current = true;
     const next = res.ok ? readDetail(res.data) : null;
     if (next) {
+      fresh.current = true;
       setDetail(next);
+      setKeptAt(null);
+      setReachable(true);
       setState('ok');
-    } else if (loadNow.current !== 'ok') {
-      setState(projectFailure(res.status));
+      if (account) void kept.keepRecent(account, name, next);
+    } else if (res.status === 404 && !fresh.current) {
+      // the studio has no such project (any more): no kept copy stands in for it
+      if (account) void kept.keep(account, name, null);
+      setDetail(null);
+      setKeptAt(null);
+      setState('missing');
+    } else {
+      setReachable(false);
+      if (loadNow.current !== 'ok') setState(projectFailure(res.status));
     }
     // a failed reload after a success is silent: what is shown stays
-  }, [code]);
+  }, [code, account, name]);
 
   useEffect(() => {
     if (!user) return;
@@ -119,11 +173,28 @@ export function useProject(code: string) {
     const timer = setInterval(() => {
       if (AppState.currentState === 'active') void fetchProject();
     }, RELOAD_MS);
+    // back online: the project loads again at once, not at the next tick
+    const stop = onReconnect(() => void fetchProject());
     return () => {
       clearInterval(timer);
+      stop();
       live.current = false;
     };
   }, [fetchProject, code, user, lang]);
+
+  // The queue follows the signed-in account wherever the app is (see MessageSender); here too, so a
+  // message written on this screen always has its account's queue to wait in.
+  useEffect(() => messageQueue.attach(account), [account]);
+
+  // A message the queue sent later joins the thread too.
+  useEffect(
+    () =>
+      messageQueue.onSent((at, m) => {
+        if (at === code && live.current)
+          setDetail((d) => (d ? { ...d, messages: withMessage(d.messages, m) } : d));
+      }),
+    [code],
+  );
 
   const [busy, setBusy] = useState(false);
   const sending = useRef(false);
@@ -131,12 +202,27 @@ export function useProject(code: string) {
     async (text: string): Promise<boolean> => {
       const body = text.trim();
       if (!body || sending.current) return false;
+      const clientId = newClientId(Date.now());
+      // Without a connection, or behind messages still waiting, it waits its turn on the device.
+      if (!isOnline() || messageQueue.waiting()) {
+        messageQueue.add(code, body, clientId);
+        return true;
+      }
       sending.current = true;
       setBusy(true);
-      const res = await api('POST', messagesPath(code), { body });
+      const res = await api('POST', messagesPath(code), { body, client_id: clientId });
       sending.current = false;
-      if (!live.current) return false;
+      if (!live.current) {
+        // the screen closed under the send: a send that got no reply is still not lost
+        if (res.status === 0) messageQueue.add(code, body, clientId);
+        return false;
+      }
       setBusy(false);
+      if (res.status === 0) {
+        // no reply: kept and sent again under the same id, so it shows once even if this one arrived
+        messageQueue.add(code, body, clientId);
+        return true;
+      }
       if (!res.ok) return false;
       const sent = readMessage(res.data.message);
       if (sent) setDetail((d) => (d ? { ...d, messages: withMessage(d.messages, sent) } : d));
@@ -145,12 +231,13 @@ export function useProject(code: string) {
     [code],
   );
 
-  return { detail, load, retry: fetchProject, send, busy };
+  return { detail, load, retry: fetchProject, send, busy, keptAt: reachable ? null : keptAt };
 }
 
 function Detail({ code }: { code: string }) {
   const { t } = useApp();
-  const { detail, load, retry, send, busy } = useProject(code);
+  const { detail, load, retry, send, busy, keptAt } = useProject(code);
+  const queued = useQueued(code);
   const [draft, setDraft] = useState('');
 
   const submit = async () => {
@@ -160,6 +247,8 @@ function Detail({ code }: { code: string }) {
   return (
     <Screen edges="both">
       <BackBar title={t.portal.title} />
+      <OfflineBanner />
+      {keptAt !== null ? <Updated at={keptAt} testID="project-updated" /> : null}
       {load === 'loading' ? <View style={styles.blank} testID="project-placeholder" /> : null}
       {load === 'error' ? (
         <FailTile retryID="project-retry" testID="project-error" onRetry={() => void retry()} />
@@ -180,6 +269,7 @@ function Detail({ code }: { code: string }) {
           <Rise i={2} style={styles.block}>
             <Thread
               messages={detail.messages}
+              queued={queued}
               draft={draft}
               setDraft={setDraft}
               busy={busy}
@@ -285,18 +375,23 @@ function EventLine({ event }: { event: ProjectEvent }) {
 
 function Thread({
   messages,
+  queued,
   draft,
   setDraft,
   busy,
   onSend,
 }: {
   messages: ProjectMessage[];
+  queued: Outgoing[];
   draft: string;
   setDraft: (text: string) => void;
   busy: boolean;
   onSend: () => void;
 }) {
   const { t, row, start } = useApp();
+  // a queued message the studio already has (a send whose reply was lost) shows once, as the studio's
+  const stored = new Set(messages.map((m) => m.clientId).filter(Boolean));
+  const waiting = queued.filter((m) => !stored.has(m.clientId));
   return (
     <>
       <View style={{ alignSelf: start }}>
@@ -306,9 +401,14 @@ function Thread({
         {/* New messages that a reload brings are read out politely. */}
         <View testID="project-thread">
           <Polite style={styles.thread}>
-            {messages.length === 0 ? <Txt color={C.mute}>{t.portal.noMsgs}</Txt> : null}
+            {messages.length === 0 && waiting.length === 0 ? (
+              <Txt color={C.mute}>{t.portal.noMsgs}</Txt>
+            ) : null}
             {messages.map((m) => (
               <Bubble key={m.id} message={m} />
+            ))}
+            {waiting.map((m) => (
+              <Waiting key={m.clientId} message={m} />
             ))}
           </Polite>
         </View>
@@ -359,6 +459,60 @@ function Bubble({ message }: { message: ProjectMessage }) {
   );
 }
 
+/** A message of the visitor's still on the device: waiting with a clock mark, or not sent, to try again. */
+function Waiting({ message }: { message: Outgoing }) {
+  const { t, end, row } = useApp();
+  const failed = message.state === 'failed';
+  const body = (
+    <>
+      <Txt v="label" color={C.white}>
+        {t.portal.you}
+      </Txt>
+      <Txt color={C.white}>{`\u2068${message.body}\u2069`}</Txt>
+      <View style={[styles.waitLine, { flexDirection: row }]}>
+        <Icon name={failed ? 'refresh' : 'clock'} size={14} color={C.white} />
+        <Txt v="small" color={C.white}>
+          {failed ? t.portal.notSent : t.portal.sending}
+        </Txt>
+      </View>
+    </>
+  );
+  if (!failed)
+    return (
+      <View
+        testID={`queued-${message.clientId}`}
+        accessibilityLabel={`${message.body}, ${t.portal.sending}`}
+        style={[styles.bubble, styles.mine, styles.pending, { alignSelf: end }]}
+      >
+        {body}
+      </View>
+    );
+  return (
+    <View style={[styles.failedBlock, { alignSelf: end, alignItems: end }]}>
+      <Pressable
+        testID={`queued-${message.clientId}`}
+        accessibilityRole="button"
+        accessibilityLabel={`${message.body}, ${t.portal.notSent}`}
+        onPress={() => {
+          tick();
+          messageQueue.retry(message.clientId);
+        }}
+        style={[styles.bubble, styles.mine, styles.failedBubble]}
+      >
+        {body}
+      </Pressable>
+      <Btn
+        testID={`queued-remove-${message.clientId}`}
+        small
+        tone="ghost"
+        icon="close"
+        label={t.portal.remove}
+        onPress={() => messageQueue.remove(message.clientId)}
+      />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   root: { flex: 1 },
   fill: { flex: 1, minWidth: 0 },
@@ -394,4 +548,8 @@ const styles = StyleSheet.create({
   mine: { backgroundColor: C.blue },
   theirs: { backgroundColor: C.pearl, borderWidth: 1, borderColor: C.line },
   composer: { gap: 10, alignItems: 'flex-start' },
+  pending: { opacity: 0.85 },
+  failedBlock: { maxWidth: '88%', gap: 6 },
+  failedBubble: { maxWidth: '100%', backgroundColor: C.danger },
+  waitLine: { alignItems: 'center', gap: 6 },
 });

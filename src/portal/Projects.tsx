@@ -1,11 +1,15 @@
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Platform, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { api } from '../core/api';
 import { useApp } from '../core/context';
+import { kept, KEPT_AT_ONCE } from '../core/kept';
+import { onReconnect } from '../core/network';
+import { accountKey } from '../model/kept';
 import { PATHS } from '../model/endpoints';
 import { Btn } from '../ui/Btn';
+import { OfflineBanner } from '../ui/OfflineBanner';
 import { Rise } from '../ui/Rise';
 import { Screen } from '../ui/Screen';
 import { Steps } from '../ui/Steps';
@@ -16,6 +20,7 @@ import { Eyebrow, Txt } from '../ui/Txt';
 import { FailTile } from './FailTile';
 import { Login } from './Login';
 import { firstName, readSummaries, type ProjectSummary } from './project';
+import { Updated } from './Updated';
 
 // Android reads a row as its code and status. On the web build the row's own texts name it (code, scope,
 // status), since a name that leaves out a visible text is one a voice-control user cannot say.
@@ -53,40 +58,80 @@ function Gate() {
           <Image source={THINK} resizeMode="contain" style={styles.mascot} testID="gate-mascot" />
         </View>
       </View>
+      <OfflineBanner />
       <Txt color={C.mute}>{t.portal.gateD}</Txt>
       <Login />
     </Screen>
   );
 }
 
+const LIST = 'list';
+
+/** The list this account kept on the device, and when; null when none can be read. */
+function keptList(got: { at: number; value: unknown } | null) {
+  const projects =
+    got && got.value && typeof got.value === 'object'
+      ? readSummaries(got.value as Record<string, unknown>)
+      : null;
+  return projects && got ? { projects, at: got.at } : null;
+}
+
 function ProjectList() {
   const { t, user, lang, row, start } = useApp();
   const router = useRouter();
-  const [list, setList] = useState<ProjectSummary[] | null>(null);
+  const account = accountKey(user?.phone);
+  // The kept copy shows at once (in the first frame where the store answers at once), the fresh one when
+  // it comes; `keptAt` is the time of the copy on show, null once the studio's own list is in.
+  const [first] = useState(() => (account ? keptList(kept.keptNow(account, LIST)) : null));
+  const [list, setList] = useState<ProjectSummary[] | null>(first?.projects ?? null);
+  const [keptAt, setKeptAt] = useState<number | null>(first?.at ?? null);
   const [failed, setFailed] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const phone = user?.phone ?? '';
   // Replies are applied only for the number they were asked for, and only while the list is on show.
   const asked = useRef<string | null>(null);
+  // a kept copy read after the studio's first answer is not shown over it
+  const answered = useRef(false);
+
+  useEffect(() => {
+    if (KEPT_AT_ONCE || !account) return;
+    let live = true;
+    void kept.kept(account, LIST).then((got) => {
+      const copy = keptList(got);
+      if (live && copy && !answered.current) {
+        setList(copy.projects);
+        setKeptAt(copy.at);
+      }
+    });
+    return () => {
+      live = false;
+    };
+  }, [account]);
 
   const load = useCallback(async () => {
     const forPhone = asked.current;
     const res = await api('GET', PATHS.projects);
     if (asked.current !== forPhone || forPhone === null) return;
+    answered.current = true;
     const projects = res.ok ? readSummaries(res.data) : null;
     if (projects) {
       setList(projects);
+      setKeptAt(null);
       setFailed(false);
+      if (account) void kept.keep(account, LIST, { projects });
     } else {
       setFailed(true);
     }
-  }, []);
+  }, [account]);
 
   useFocusEffect(
     useCallback(() => {
       asked.current = `${phone}|${lang}`;
       void load();
+      // back online: the list loads again at once
+      const stop = onReconnect(() => void load());
       return () => {
+        stop();
         asked.current = null;
       };
     }, [phone, lang, load]),
@@ -117,15 +162,17 @@ function ProjectList() {
           {title}
         </Txt>
       </View>
+      <OfflineBanner />
       {list === null && !failed ? (
         <View style={styles.list} testID="projects-placeholder">
           <View style={styles.blank} />
           <View style={styles.blank} />
         </View>
       ) : null}
-      {failed ? (
+      {failed && keptAt === null ? (
         <FailTile retryID="projects-retry" testID="projects-failed" onRetry={() => void load()} />
       ) : null}
+      {failed && keptAt !== null ? <Updated at={keptAt} testID="projects-updated" /> : null}
       {list && list.length > 0 ? (
         <View style={styles.list}>
           {list.map((p, i) => (

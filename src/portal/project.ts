@@ -20,7 +20,14 @@ export type ProjectEvent = {
   created_at: string;
 };
 
-export type ProjectMessage = { id: string; sender: string; body: string; created_at: string };
+export type ProjectMessage = {
+  id: string;
+  sender: string;
+  body: string;
+  created_at: string;
+  /** The id the device gave a message it sent; the studio hands it back. */
+  clientId?: string;
+};
 
 export type ProjectDetail = {
   project: ProjectSummary;
@@ -80,12 +87,15 @@ function readEvent(v: unknown): ProjectEvent | null {
 
 export function readMessage(v: unknown): ProjectMessage | null {
   if (!isRec(v)) return null;
-  return {
+  const m: ProjectMessage = {
     id: text(v.id),
     sender: text(v.sender),
     body: text(v.body),
     created_at: text(v.created_at),
   };
+  const clientId = v.client_id ?? v.clientId; // the studio's name, or a kept copy's
+  if (typeof clientId === 'string' && clientId) m.clientId = clientId;
+  return m;
 }
 
 /**

@@ -34,3 +34,9 @@ export function stampText(stamp: unknown, lang: StampLang, timeZone?: string): s
   const d = readStamp(stamp);
   return d ? formatFor(lang, timeZone).format(d) : '';
 }
+
+/** A moment on the device's clock (ms) in the same style, for the time of a kept copy. */
+export function momentText(at: number, lang: StampLang, timeZone?: string): string {
+  const d = new Date(at);
+  return Number.isNaN(d.getTime()) ? '' : formatFor(lang, timeZone).format(d);
+}
