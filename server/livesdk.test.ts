@@ -50,22 +50,31 @@ class SdkCall {
   /** `live.connect` as a client of the service calls it; resolves once the SDK has seen setupComplete. */
   async connect(base: string, token: string): Promise<this> {
     const ai = new GoogleGenAI({ apiKey: token, httpOptions: { apiVersion: 'v1alpha', baseUrl: base } });
-    this.session = await ai.live.connect({
-      model: LIVE_MODEL,
-      config: {
-        responseModalities: [Modality.AUDIO],
-        inputAudioTranscription: {},
-        outputAudioTranscription: {},
-      },
-      callbacks: {
-        onmessage: (m) => {
-          this.messages.push(m);
-          this.wake?.();
-        },
-        onerror: (e) => this.errors.push(e),
-        onclose: (e) => this.closeWith({ code: e.code, reason: e.reason }),
-      },
+    // @google/genai 2.x never settles connect when the socket closes before setupComplete (3.x rejects
+    // with the close code); the close is raced so that either settles the same way.
+    const closedFirst = this.closed.then((e) => {
+      throw new Error(`Live connection closed before setup completed (code ${e.code}): ${e.reason}`);
     });
+    closedFirst.catch(() => {});
+    this.session = await Promise.race([
+      closedFirst,
+      ai.live.connect({
+        model: LIVE_MODEL,
+        config: {
+          responseModalities: [Modality.AUDIO],
+          inputAudioTranscription: {},
+          outputAudioTranscription: {},
+        },
+        callbacks: {
+          onmessage: (m) => {
+            this.messages.push(m);
+            this.wake?.();
+          },
+          onerror: (e) => this.errors.push(e),
+          onclose: (e) => this.closeWith({ code: e.code, reason: e.reason }),
+        },
+      }),
+    ]);
     return this;
   }
 
