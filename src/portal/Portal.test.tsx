@@ -60,6 +60,7 @@ const hasText = (text: string) => screen.queryAllByText(text, { includeHiddenEle
 const sent = (path: string) => studio.made('POST', path);
 
 const secure = require('expo-secure-store') as {
+  getItemAsync(k: string): Promise<string | null>;
   setItemAsync(k: string, v: string): Promise<void>;
   deleteItemAsync(k: string): Promise<void>;
 };
@@ -89,6 +90,7 @@ beforeEach(async () => {
   notifications.__reset();
   await secure.deleteItemAsync('qv_token');
   await secure.deleteItemAsync('qv_lang');
+  await secure.deleteItemAsync('qv_user');
 });
 afterEach(() => jest.useRealTimers());
 
@@ -308,6 +310,82 @@ describe('the projects list', () => {
     await openList();
     await until(() => q('login-phone-field') !== null, 'the gate');
     expect((require('../core/api') as typeof import('../core/api')).getToken()).toBeNull();
+  });
+});
+
+describe('the list kept on the device', () => {
+  type Store = { __items: Map<string, string> };
+  const items = () => (require('@react-native-async-storage/async-storage') as Store).__items;
+  const KEY = 'qv_keep:962799000000:list';
+  const KEPT_AT = Date.UTC(2026, 11, 24, 9, 30);
+  const keptList = (code: string) =>
+    JSON.stringify({
+      v: 1,
+      at: KEPT_AT,
+      value: { projects: [{ code, status_label: 'Kept', scope: 'Store', steps: ['a', 'b'], step: 0 }] },
+    });
+  const keptCopies = () => [...items().keys()].filter((k) => k.startsWith('qv_keep:'));
+  async function signedInBefore() {
+    await secure.setItemAsync('qv_token', 'tok-1');
+    await secure.setItemAsync('qv_user', JSON.stringify(RAMI.user));
+  }
+
+  test('opened with the studio out of reach, the kept list shows with its time, not the failure tile', async () => {
+    await signedInBefore();
+    items().set(KEY, keptList('QV-KEPT01'));
+    studio.replies['GET /api/app/me'] = ['cut'];
+    studio.replies['GET /api/app/projects'] = ['cut'];
+    renderRouter(app, { initialUrl: '/projects' });
+    await until(() => q('projects-updated') !== null, 'the kept list and its time');
+    expect(q('project-QV-KEPT01')).not.toBeNull();
+    expect(q('projects-failed')).toBeNull();
+    expect(get('projects-updated').props.children).toMatch(/^Updated \u2068\d+ Dec, \d\d:\d\d\u2069$/);
+    // the studio back: the fresh list replaces it, and is kept in its place
+    fireEvent(screen.UNSAFE_getByProps({ refreshing: false }), 'refresh');
+    await until(() => q('project-QV-DEMO01') !== null, 'the fresh list');
+    expect(q('projects-updated')).toBeNull();
+    await until(() => items().get(KEY)?.includes('QV-DEMO01') === true, 'the fresh list kept');
+  });
+
+  test('a kept copy that cannot be read is dropped and the list loads as if there was none', async () => {
+    await signedInBefore();
+    for (const broken of ['{"v":0,"at":1,"value":{"projects":[]}}', 'not json']) {
+      items().set(KEY, broken);
+      studio.replies['GET /api/app/projects'] = ['cut'];
+      const view = renderRouter(app, { initialUrl: '/projects' });
+      await until(() => q('projects-failed') !== null, 'the failure tile');
+      expect(items().has(KEY)).toBe(false);
+      view.unmount();
+    }
+  });
+
+  test('sign-out, a 401 and another account signing in each remove the kept copies', async () => {
+    await signedInBefore();
+    items().set(KEY, keptList('QV-KEPT01'));
+    items().set('qv_keep:962799000000:p:QV-KEPT01', '{}');
+    items().set('qv_keep:962799000000:outbox', '[]');
+    const view = renderRouter(app, { initialUrl: '/more' });
+    await until(() => q('more-signout') !== null, 'the account group');
+    fireEvent.press(get('more-signout'));
+    await until(() => q('more-signin') !== null, 'the sign-in row');
+    expect(keptCopies()).toEqual([]);
+    expect(await secure.getItemAsync('qv_user')).toBeNull();
+    view.unmount();
+
+    await signedInBefore();
+    items().set(KEY, keptList('QV-KEPT01'));
+    studio.fallback['GET /api/app/projects'] = { status: 401, body: { ok: false, error: 'auth' } };
+    renderRouter(app, { initialUrl: '/projects' });
+    await until(() => q('login-phone-field') !== null, 'the gate');
+    await until(() => keptCopies().length === 0, 'the copies gone');
+    // the next account: another number's copies never show under it
+    items().set('qv_keep:962780000000:list', keptList('QV-OTHER1'));
+    studio.fallback['GET /api/app/projects'] = { status: 200, body: LIST };
+    await toCodeStage();
+    studio.replies['POST /api/app/auth/verify'] = [{ status: 200, body: { ...RAMI, token: 'tok-9' } }];
+    fireEvent.changeText(get('login-code-field'), '123456');
+    await until(() => q('project-QV-DEMO01') !== null, 'the list');
+    expect(keptCopies().filter((k) => k.includes('962780000000'))).toEqual([]);
   });
 });
 

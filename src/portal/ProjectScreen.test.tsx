@@ -110,6 +110,8 @@ async function open() {
 
 beforeEach(() => {
   require('@react-native-async-storage/async-storage').__reset();
+  // the queue of the last test's account lets go of it
+  (require('./messageQueue') as typeof import('./messageQueue')).messageQueue.attach(null);
   studio.reset({
     'GET /catalog.json': { status: 503, body: {} },
     'GET /api/app/me': {
@@ -349,3 +351,136 @@ describe('sending a message', () => {
     expect(screen.getByTestId('project-write', { includeHiddenElements: true }).props.value).toBe(long);
   });
 });
+
+describe('messages that could not be sent', () => {
+  const POST = 'POST /api/app/projects/QV-TEST01/messages';
+  const OUTBOX = 'qv_keep:962799000000:outbox';
+  type Store = { __items: Map<string, string> };
+  const items = () => (require('@react-native-async-storage/async-storage') as Store).__items;
+  const net = require('@react-native-community/netinfo') as { __setConnected(c: boolean): void };
+  const posts = () => studio.hits.filter((h) => `${h.method} ${h.url}` === POST);
+  const idsPosted = () => posts().map((h) => (JSON.parse(h.body) as { client_id: string }).client_id);
+  const stored = (body: string, clientId?: string) => ({
+    status: 200,
+    body: {
+      ok: true,
+      message: {
+        id: `s-${body}`,
+        sender: 'client',
+        body,
+        created_at: '2026-12-24 10:00:00',
+        client_id: clientId,
+      },
+    },
+  });
+  const write = async (text: string) => {
+    fireEvent.changeText(screen.getByTestId('project-write', { includeHiddenElements: true }), text);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('project-send', { includeHiddenElements: true }));
+    });
+  };
+  const queuedIds = () =>
+    screen.queryAllByTestId(/^queued-m/, { includeHiddenElements: true }).map((e) => String(e.props.testID));
+  afterEach(() => act(() => net.__setConnected(true)));
+
+  test('written offline: it waits on the device as sending, in order, and each goes once when the connection returns', async () => {
+    await open();
+    act(() => net.__setConnected(false));
+    await write('First');
+    await until(() => queuedIds().length === 1, 'the first waiting');
+    await write('Second');
+    await until(() => queuedIds().length === 2, 'two waiting messages');
+    await until(
+      () => screen.getByTestId('project-write', { includeHiddenElements: true }).props.value === '',
+      'the field emptied',
+    );
+    expect(showsText(STR_SENDING)).toBe(true);
+    expect(posts()).toEqual([]);
+    await until(() => (items().get(OUTBOX) ?? '').includes('Second'), 'the queue kept');
+
+    studio.replies[POST] = [stored('First'), stored('Second')];
+    act(() => net.__setConnected(true));
+    await until(
+      () => showsMessage('First') && showsMessage('Second') && queuedIds().length === 0,
+      'both sent',
+    );
+    expect(posts().map((h) => JSON.parse(h.body).body)).toEqual(['First', 'Second']);
+    expect(new Set(idsPosted()).size).toBe(2);
+    await until(() => !(items().get(OUTBOX) ?? '').includes('First'), 'the queue emptied');
+  });
+
+  test('a send with no reply waits and goes again under the same id', async () => {
+    await open();
+    studio.replies[POST] = ['cut', stored('Hello')];
+    await write('Hello');
+    await until(() => queuedIds().length === 1, 'the waiting message');
+    expect(screen.getByTestId('project-write', { includeHiddenElements: true }).props.value).toBe('');
+    await tick(2000);
+    await until(() => showsMessage('Hello') && queuedIds().length === 0, 'the message sent');
+    const [a, b] = idsPosted();
+    expect(a).toBe(b);
+  });
+
+  test('a refused message is marked not sent: a tap sends it again, remove lets it go', async () => {
+    await open();
+    act(() => net.__setConnected(false));
+    await write('Keep me');
+    await until(() => queuedIds().length === 1, 'the first waiting');
+    await write('Drop me');
+    await until(() => queuedIds().length === 2, 'two waiting messages');
+    studio.replies[POST] = [
+      { status: 422, body: { ok: false } },
+      ...Array(3).fill({ status: 503, body: { ok: false } }),
+    ];
+    act(() => net.__setConnected(true));
+    // the first refused at once, the second after three server errors with growing pauses
+    await until(() => posts().length === 2, 'two sends');
+    await tick(2000);
+    await until(() => posts().length === 3, 'the second try');
+    await tick(4000);
+    await until(
+      () =>
+        showsText(STR_NOT_SENT) &&
+        screen.queryAllByText(STR_NOT_SENT, { includeHiddenElements: true }).length === 2,
+      'both not sent',
+    );
+    expect(posts()).toHaveLength(4);
+    const [keep, drop] = queuedIds();
+    fireEvent.press(
+      screen.getByTestId(`queued-remove-${drop.slice('queued-'.length)}`, { includeHiddenElements: true }),
+    );
+    await until(() => queuedIds().length === 1, 'one removed');
+    studio.replies[POST] = [stored('Keep me')];
+    fireEvent.press(screen.getByTestId(keep, { includeHiddenElements: true }));
+    await until(() => showsMessage('Keep me') && queuedIds().length === 0, 'sent on the tap');
+    expect(showsText('Drop me')).toBe(false);
+    await until(() => !(items().get(OUTBOX) ?? '').includes('me'), 'nothing left kept');
+  });
+
+  test('a queue kept before the app closed is sent when it opens again', async () => {
+    items().set(
+      OUTBOX,
+      JSON.stringify({
+        v: 1,
+        at: 1,
+        value: [
+          {
+            clientId: 'm-kept-1',
+            code: 'QV-TEST01',
+            body: 'From yesterday',
+            at: 1,
+            state: 'pending',
+            tries: 0,
+          },
+        ],
+      }),
+    );
+    studio.replies[POST] = [stored('From yesterday', 'm-kept-1')];
+    await open();
+    await until(() => showsMessage('From yesterday'), 'the kept message sent');
+    expect(idsPosted()).toEqual(['m-kept-1']);
+  });
+});
+
+const STR_SENDING = 'Sending…';
+const STR_NOT_SENT = 'Not sent. Tap to try again.';

@@ -205,7 +205,7 @@ export function useProject(code: string) {
       const clientId = newClientId(Date.now());
       // Without a connection, or behind messages still waiting, it waits its turn on the device.
       if (!isOnline() || messageQueue.waiting()) {
-        messageQueue.add(code, body, clientId);
+        messageQueue.add(code, body, clientId, isOnline());
         return true;
       }
       sending.current = true;

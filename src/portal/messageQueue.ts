@@ -64,11 +64,16 @@ class MessageQueue {
     return this.items.some((m) => m.state === 'pending');
   }
 
-  add(code: string, body: string, clientId: string) {
+  /**
+   * Queues a message. `soon` sends it at the next chance (behind the ones waiting); otherwise, written
+   * without a connection or just sent with no reply, it waits for the connection or the first pause.
+   */
+  add(code: string, body: string, clientId: string, soon = false) {
     if (!this.account) return;
     this.items = enqueue(this.items, code, body, clientId, Date.now());
     this.save();
-    this.kick();
+    if (soon) this.kick();
+    else if (!this.sending && !this.timer) this.later(retryDelay(this.waits));
   }
 
   retry(clientId: string) {
@@ -157,6 +162,12 @@ class MessageQueue {
 }
 
 export const messageQueue = new MessageQueue();
+// Chances to send come to the queue itself, whichever screen is open: the connection coming back, and the
+// app coming to the front.
+onReconnect(messageQueue.kick);
+AppState.addEventListener('change', (s) => {
+  if (s === 'active') messageQueue.kick();
+});
 
 /** The queued messages of one project, redrawn as they change. */
 export function useQueued(code: string): Outgoing[] {
@@ -171,15 +182,5 @@ export function MessageSender() {
   useEffect(() => {
     messageQueue.attach(account);
   }, [account]);
-  useEffect(() => {
-    const stop = onReconnect(messageQueue.kick);
-    const sub = AppState.addEventListener('change', (s) => {
-      if (s === 'active') messageQueue.kick();
-    });
-    return () => {
-      stop();
-      sub.remove();
-    };
-  }, []);
   return null;
 }
