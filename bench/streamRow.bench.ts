@@ -12,6 +12,7 @@
 import { isolateRuns } from '../src/model/bidi';
 import { parse, visibleText } from '../src/agent/parse';
 import { streamText } from '../src/agent/streamText';
+import { seeded } from '../scripts/seeded';
 
 const SIZE = 200 * 1024;
 const PIECE = 1024;
@@ -24,18 +25,6 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 
 function figure(name: string, value: number, unit: string, goal: string, met?: boolean, note?: string) {
   out(`BENCH ${JSON.stringify({ figure: name, value: round(value), unit, goal, met, note })}`);
-}
-
-/** mulberry32, so every run streams the same reply. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 function hostileReply(): string {

@@ -89,3 +89,36 @@ export async function bootStudio(extra: ServerOptions = {}) {
   };
   return { srv, call: send, time, signIn, logged };
 }
+
+/** Messages as they arrive, read in order: each `next` takes the first after the last one taken that matches. */
+export class Inbox<T extends object> {
+  readonly messages: T[] = [];
+  /** Where the next `next` starts reading. */
+  protected cursor = 0;
+  private wake: (() => void) | null = null;
+
+  protected push(m: T): void {
+    this.messages.push(m);
+    this.wake?.();
+  }
+
+  /** The next message (after the last one taken) that matches, within `ms`. */
+  async next(match: (m: T) => boolean, ms = 4000): Promise<T> {
+    const deadline = Date.now() + ms;
+    for (;;) {
+      while (this.cursor < this.messages.length) {
+        const m = this.messages[this.cursor++];
+        if (match(m)) return m;
+      }
+      const left = deadline - Date.now();
+      if (left <= 0)
+        throw new Error(
+          `no matching message; got ${JSON.stringify(this.messages.map((m) => Object.keys(m)))}`,
+        );
+      await new Promise<void>((r) => {
+        this.wake = r;
+        setTimeout(r, Math.min(left, 100));
+      });
+    }
+  }
+}

@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import { GoogleGenAI, Modality, type LiveServerMessage, type Session } from '@google/genai';
 
 import { startServer, type RunningServer } from './app';
-import { call } from './harness';
+import { call, Inbox } from './harness';
 import { LIVE_MODEL } from './livesim';
 
 const GREETING = 'The visitor has started the call. Greet them briefly.';
@@ -34,16 +34,14 @@ function chunk(loud: boolean): string {
 }
 
 /** One SDK session and everything the SDK handed to its callbacks. */
-class SdkCall {
-  readonly messages: LiveServerMessage[] = [];
+class SdkCall extends Inbox<LiveServerMessage> {
   readonly errors: unknown[] = [];
   readonly closed: Promise<{ code: number; reason: string }>;
   session!: Session;
   private closeWith!: (e: { code: number; reason: string }) => void;
-  private cursor = 0;
-  private wake: (() => void) | null = null;
 
   constructor() {
+    super();
     this.closed = new Promise((resolve) => (this.closeWith = resolve));
   }
 
@@ -67,8 +65,7 @@ class SdkCall {
         },
         callbacks: {
           onmessage: (m) => {
-            this.messages.push(m);
-            this.wake?.();
+            this.push(m);
           },
           onerror: (e) => this.errors.push(e),
           onclose: (e) => this.closeWith({ code: e.code, reason: e.reason }),
@@ -76,26 +73,6 @@ class SdkCall {
       }),
     ]);
     return this;
-  }
-
-  /** The next message (after the last one taken) that matches, within `ms`. */
-  async next(match: (m: LiveServerMessage) => boolean, ms = 4000): Promise<LiveServerMessage> {
-    const deadline = Date.now() + ms;
-    for (;;) {
-      while (this.cursor < this.messages.length) {
-        const m = this.messages[this.cursor++];
-        if (match(m)) return m;
-      }
-      const left = deadline - Date.now();
-      if (left <= 0)
-        throw new Error(
-          `no matching message; got ${JSON.stringify(this.messages.map((m) => Object.keys(m)))}`,
-        );
-      await new Promise<void>((r) => {
-        this.wake = r;
-        setTimeout(r, Math.min(left, 100));
-      });
-    }
   }
 
   /** Messages up to the next turnComplete and the finished output transcription that trails it. */

@@ -5,6 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import { WebSocket } from 'ws';
 
 import { startServer, type RunningServer } from './app';
+import { Inbox } from './harness';
 import { LIVE_MODEL, LIVE_PATH, parseScript } from './livesim';
 
 /** The service's messages as the tests read them. */
@@ -29,14 +30,12 @@ type Msg = {
 const GREETING = 'The visitor has started the call. Greet them briefly.';
 
 /** A Live client as the app drives it: JSON messages up, every frame read as UTF-8 JSON down. */
-class Client {
-  readonly messages: Msg[] = [];
+class Client extends Inbox<Msg> {
   readonly raw: { binary: boolean; length: number; text: string }[] = [];
   readonly closed: Promise<{ code: number; reason: string }>;
-  private cursor = 0;
-  private wake: (() => void) | null = null;
 
   private constructor(readonly ws: WebSocket) {
+    super();
     ws.on('message', (data, binary) => {
       const text = Buffer.isBuffer(data)
         ? data.toString('utf8')
@@ -45,9 +44,8 @@ class Client {
       // Like the app, frames of more than a million characters are not read.
       if (text.length > 1_000_000) return;
       try {
-        this.messages.push(JSON.parse(text) as Msg);
+        this.push(JSON.parse(text) as Msg);
       } catch {}
-      this.wake?.();
     });
     this.closed = new Promise((resolve) =>
       ws.on('close', (code, reason) => resolve({ code, reason: reason.toString() })),
@@ -65,26 +63,6 @@ class Client {
 
   send(msg: unknown): void {
     this.ws.send(typeof msg === 'string' ? msg : JSON.stringify(msg));
-  }
-
-  /** The next message (after the last one taken) that matches, within `ms`. */
-  async next(match: (m: Msg) => boolean, ms = 4000): Promise<Msg> {
-    const deadline = Date.now() + ms;
-    for (;;) {
-      while (this.cursor < this.messages.length) {
-        const m = this.messages[this.cursor++];
-        if (match(m)) return m;
-      }
-      const left = deadline - Date.now();
-      if (left <= 0)
-        throw new Error(
-          `no matching message; got ${JSON.stringify(this.messages.map((m) => Object.keys(m)))}`,
-        );
-      await new Promise<void>((r) => {
-        this.wake = r;
-        setTimeout(r, Math.min(left, 100));
-      });
-    }
   }
 
   /** Messages up to and including the next turnComplete. */

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { parse, visibleStream, visibleText, type ActionKind, type AgentAction, type Parsed } from './parse';
+import { seeded } from '../../scripts/seeded';
 
 const rec = { name: 'Rana', phone: '0791234567', summary: 'A store' };
 const J = JSON.stringify(rec);
@@ -113,18 +114,6 @@ describe('parse', () => {
     });
   }
 });
-
-/** mulberry32: a small seeded generator, so a failing case can be run again. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const PIECES = [
   '[[',

@@ -4,18 +4,7 @@ import { test } from 'node:test';
 import { isolateRuns } from '../model/bidi';
 import { visibleText } from './parse';
 import { streamText } from './streamText';
-
-/** mulberry32: a small seeded generator, so a failing case can be run again. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seeded } from '../../scripts/seeded';
 
 // Pieces of a hostile reply: Arabic and Latin text with numbers, ranges and addresses, tokens whole and
 // broken, a record that takes many pieces, floods of brackets.

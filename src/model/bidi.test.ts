@@ -7,6 +7,7 @@ import { formatPrice } from './price';
 import { budgetLabel, stepCaption } from './briefForm';
 import { hasArabic, isolate, isolateRuns, isolateStream, isSpace } from './bidi';
 import { STR } from './strings';
+import { seeded } from '../../scripts/seeded';
 
 // The texts as they are built, with their left-to-right islands written out: ⁦ opens one, ⁩ closes it.
 const L = '\u2066';
@@ -97,18 +98,6 @@ const RUNS = new RegExp(`${ADDRESS}|${RUN}`, 'g');
 function reference(text: string): string {
   if (text.includes(L)) return text;
   return text.replace(RUNS, (run) => (/^\d(?:[\d,.]*\d)?$/.test(run) ? run : `${L}${run}${P}`));
-}
-
-/** mulberry32: a small seeded generator, so a failing case can be run again. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const unit = 'هاي 40% من talova.jo/ar و 3,000 – 6,000+ hello 12 +5 ';
