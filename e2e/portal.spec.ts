@@ -221,7 +221,11 @@ test.describe.serial('the demo account', () => {
         const sent = page.waitForResponse((r) => r.url().endsWith('/api/app/projects/QV-DEMO01/messages'));
         await page.getByTestId('project-send').click();
         const sentReply = await sent;
-        expect(JSON.parse(sentReply.request().postData() ?? '{}')).toEqual({ body: mine });
+        // the body as written, trimmed, and the id the device made for it (the studio keeps one message per id)
+        expect(JSON.parse(sentReply.request().postData() ?? '{}')).toEqual({
+          body: mine,
+          client_id: expect.stringMatching(/^[A-Za-z0-9_-]{1,64}$/),
+        });
         await expect(thread.getByText(mine)).toBeVisible();
         await expect(page.getByTestId('project-write')).toHaveValue('');
 
