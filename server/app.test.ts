@@ -289,6 +289,47 @@ describe('sign-in by one-time code', () => {
     assert.equal((await s.call('POST', '/__dev/reply', { code: 'QV-DEMO02', body: '' })).status, 422);
   });
 
+  test('the dev update endpoint adds a team update with its link as given, which the client reads', async () => {
+    const token = await s.signIn('962799000000');
+    const before = await s.call('GET', '/api/app/projects/QV-DEMO02', undefined, token);
+    const had = (before.data.events as unknown[]).length;
+    // links are stored as sent, hostile ones included: the app is the one that must not open them as they are
+    const links = [
+      'https://example.org/draft',
+      'https://user:pw@example.org/',
+      'https://exa\u202emple.org/',
+      'https://example.org/\nnext',
+    ];
+    for (const link of links) {
+      const r = await s.call('POST', '/__dev/update', {
+        code: 'QV-DEMO02',
+        title: 'Draft',
+        body: 'Notes',
+        link,
+      });
+      assert.equal(r.status, 200, link);
+      assert.deepEqual(r.data.event, { ...(r.data.event as Json), kind: 'update', title: 'Draft', link });
+    }
+    const plain = await s.call('POST', '/__dev/update', { code: 'QV-DEMO02', title: 'No link' });
+    assert.equal(plain.status, 200);
+    assert.equal('link' in (plain.data.event as Json), false);
+    const after = await s.call('GET', '/api/app/projects/QV-DEMO02', undefined, token);
+    const events = after.data.events as { kind: string; title: string; body?: string; link?: string }[];
+    assert.equal(events.length, had + links.length + 1);
+    assert.deepEqual(
+      events.slice(had).map((e) => [e.kind, e.title, e.body, e.link]),
+      [...links.map((l) => ['update', 'Draft', 'Notes', l]), ['update', 'No link', undefined, undefined]],
+    );
+    const refused: [unknown, number][] = [
+      [{ code: 'QV-NOPE99', title: 'x' }, 404],
+      [{ code: 'QV-DEMO02', title: '' }, 422],
+      [{ code: 'QV-DEMO02', title: 'x', link: 5 }, 422],
+      [{ code: 'QV-DEMO02', title: 'x', link: 'x'.repeat(4001) }, 422],
+    ];
+    for (const [body, status] of refused)
+      assert.equal((await s.call('POST', '/__dev/update', body)).status, status, JSON.stringify(body));
+  });
+
   test('the dev outbox endpoint lists codes by number, and is gone outside development', async () => {
     await s.call('POST', '/api/app/auth/start', { phone: '0795550004', lang: 'en' });
     const r = await s.call('GET', '/__dev/outbox?phone=%2B0795550004');
@@ -309,6 +350,11 @@ describe('sign-in by one-time code', () => {
         200,
       );
       assert.equal((await prod.call('GET', '/__dev/outbox')).status, 404);
+      assert.equal(
+        (await prod.call('POST', '/__dev/update', { code: 'QV-DEMO01', title: 'x', link: 'https://x.org/' }))
+          .status,
+        404,
+      );
       assert.deepEqual(prod.logged, [], 'nothing printed');
     } finally {
       await prod.srv.close();
@@ -347,6 +393,15 @@ describe('sign-in by one-time code', () => {
       assert.equal(far.status, 404);
       const near = await fetch(`http://127.0.0.1:${open.srv.port}/__dev/outbox`);
       assert.equal(near.status, 200);
+      // nor can a caller from the network put an update with a link of its own on a timeline
+      const update = (host: string) =>
+        fetch(`http://${host}:${open.srv.port}/__dev/update`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ code: 'QV-DEMO01', title: 'Draft', link: 'https://example.org/' }),
+        });
+      assert.equal((await update(ip)).status, 404);
+      assert.equal((await update('127.0.0.1')).status, 200);
     } finally {
       await open.srv.close();
     }

@@ -387,6 +387,22 @@ export class Studio {
     return [...this.projects.values()].filter((p) => p.phone === phone).sort((a, b) => b.created - a.created);
   }
 
+  /** An update of the team's on a project's timeline, with a link when it carries one (kept as given). */
+  addUpdate(p: Project, title: Bi, body?: Bi, link?: string): Event {
+    const e: Event = {
+      id: this.id('e'),
+      kind: 'update',
+      title,
+      ...(body ? { body } : {}),
+      ...(link !== undefined ? { link } : {}),
+      at: this.now(),
+    };
+    p.events.push(e);
+    // a timeline is bounded as a thread is
+    this.trimList(p.events, this.limits.messagesPerProject, 'events of a project');
+    return e;
+  }
+
   /** Adds a message; one that carries a client id already stored is that message, not a second one. */
   addMessage(p: Project, sender: Message['sender'], body: string, clientId?: string): Message {
     const again = clientId ? p.messages.find((x) => x.clientId === clientId) : undefined;

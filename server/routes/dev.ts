@@ -4,7 +4,7 @@ import { z } from 'zod';
 
 import { isLoopback } from '../guard';
 import { parseScript } from '../livesim';
-import { messageWire } from '../store';
+import { eventWire, messageWire } from '../store';
 import { ZEFO_HOOKS } from '../zefo';
 import { clientIp, fail, readBody, type App, type AppOptions } from './http';
 
@@ -46,6 +46,25 @@ export function devRoutes(app: App, o: AppOptions): void {
     const p = o.studio.projects.get(b.code);
     if (!p) return fail(c, 404, 'not_found');
     return c.json({ ok: true, message: messageWire(o.studio.addMessage(p, 'studio', b.body)) });
+  });
+  // An update from the team on a project's timeline, as the studio would post one; its link is stored as
+  // given, whatever it holds, so tests can show the app links it must not open as they are.
+  dev.post('/update', async (c) => {
+    const b = await readBody(
+      c,
+      z.object({
+        code: z.string().max(20),
+        title: z.string().min(1).max(200),
+        body: z.string().max(1500).optional(),
+        link: z.string().max(4000).optional(),
+      }),
+    );
+    if (b instanceof Response) return b;
+    const p = o.studio.projects.get(b.code);
+    if (!p) return fail(c, 404, 'not_found');
+    const title = { en: b.title, ar: b.title };
+    const body = b.body ? { en: b.body, ar: b.body } : undefined;
+    return c.json({ ok: true, event: eventWire(o.studio.addUpdate(p, title, body, b.link), 'en') });
   });
   dev.post('/live-script', async (c) => {
     const b = await readBody(c, z.object({ script: z.string().max(2000) }));
