@@ -210,7 +210,9 @@ test.describe.serial('the demo account', () => {
         await expect(page.getByTestId('project-steps')).toContainText('/ 5');
         await expect(page.getByTestId('project-steps')).toContainText('3');
         await expect(page.locator('[data-testid^="event-link-"]')).toHaveCount(1);
-        await expect(page.locator('[data-testid^="event-link-"]')).toHaveText(`${t.portal.open} ↗`);
+        await expect(page.locator('[data-testid^="event-link-"]')).toHaveText(
+          `${t.portal.open} ${lang === 'ar' ? '↖' : '↗'}`,
+        );
         const thread = page.getByTestId('project-thread');
         await expect(thread.locator('[aria-live="polite"]')).toHaveCount(1);
         await expect(thread.locator('[data-testid^="message-"]').first()).toBeVisible();

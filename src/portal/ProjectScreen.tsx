@@ -361,7 +361,7 @@ function EventLine({ event }: { event: ProjectEvent }) {
             style={[styles.open, { alignSelf: start }]}
           >
             <Txt v="bold" color={C.blue}>
-              {`${t.portal.open} ↗`}
+              {`${t.portal.open} ${rtl ? '↖' : '↗'}`}
             </Txt>
           </Pressable>
         ) : null}
