@@ -108,6 +108,11 @@ class MessageQueue {
     this.sending = false;
     const outcome = outcomeOf(res.status, res.ok);
     this.items = afterSend(this.items, m.clientId, outcome);
+    if (outcome === 'signedOut') {
+      // the sign-out that follows removes what the account kept, this queue with it
+      this.changed();
+      return;
+    }
     this.save();
     if (outcome === 'sent') {
       this.waits = 0;
