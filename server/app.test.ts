@@ -571,6 +571,37 @@ describe('the signed-in portal', () => {
     assert.equal((await s.call('POST', path, { body: 'x', client_id: 'x'.repeat(64) }, token)).status, 200);
   });
 
+  test('a server started again on the records of the last one keeps its sign-ins, threads and client ids', async () => {
+    const first = await boot();
+    const token = await first.signIn(DEMO_PHONE);
+    const path = '/api/app/projects/QV-DEMO02/messages';
+    const sent = await first.call('POST', path, { body: 'Before the restart', client_id: 'r-1' }, token);
+    assert.equal(sent.status, 200);
+    const { port, studio } = first.srv;
+    await first.srv.close();
+    await assert.rejects(fetch(`${first.srv.url}/catalog.json`), 'stopped: nothing listens');
+    const again = await startServer({ port, studio, zefoDelayMs: 0 });
+    try {
+      const call = async (method: string, p: string, body?: unknown) => {
+        const res = await fetch(again.url + p, {
+          method,
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+          body: body === undefined ? undefined : JSON.stringify(body),
+        });
+        return { status: res.status, data: (await res.json()) as Json };
+      };
+      assert.equal((await call('GET', '/api/app/me')).status, 200);
+      const repeat = await call('POST', path, { body: 'Before the restart', client_id: 'r-1' });
+      assert.equal((repeat.data.message as Json).id, (sent.data.message as Json).id);
+      const thread = (await call('GET', '/api/app/projects/QV-DEMO02')).data.messages as Json[];
+      assert.equal(thread.filter((m) => m.client_id === 'r-1').length, 1);
+      // the demo account is not seeded a second time
+      assert.equal(((await call('GET', '/api/app/projects')).data.projects as Json[]).length, 2);
+    } finally {
+      await again.close();
+    }
+  });
+
   test('devices, sign-out and account deletion', async () => {
     const token = await s.signIn('0771112223');
     const other = await s.signIn('0771112224');

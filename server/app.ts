@@ -137,6 +137,12 @@ export type ServerOptions = {
   limits?: Partial<Limits>;
   /** Console lines (the outbox prints codes here); default silent. */
   log?: (line: string) => void;
+  /**
+   * The records to serve, such as those of a server stopped a moment ago: a restart that keeps accounts,
+   * sessions and threads, as the studio's own server keeps its database. Default a new store with the
+   * demo account.
+   */
+  studio?: Studio;
 };
 
 export type RunningServer = {
@@ -168,10 +174,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const dev = options.dev ?? true;
   const log = options.log ?? null;
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
-  const studio = new Studio(now, limits, log);
+  const studio = options.studio ?? new Studio(now, limits, log);
   const rates = new RateBook(now);
   const demo = options.demoPhone === undefined ? DEMO_PHONE : options.demoPhone;
-  if (demo) studio.seedDemo(demo);
+  if (demo && !options.studio) studio.seedDemo(demo);
   const outbox = dev ? new Outbox(now, log) : null;
   const live =
     options.liveSim === false
