@@ -230,6 +230,11 @@ const en = {
     sending: 'Sending…',
     notSent: 'Not sent. Tap to try again.',
     remove: 'Remove',
+    // A notification about a project (the web build draws it itself): the title, then beside the
+    // project's code what a press does, or without a usable code where it leads.
+    pushTitle: 'News on your project',
+    pushOpen: 'Tap to open it.',
+    pushList: 'Tap to see your projects.',
   },
   audit: {
     title: 'Site check',
@@ -272,6 +277,8 @@ const en = {
     notif: 'Notifications',
     notifOn: 'On',
     notifOff: 'Turn on',
+    // The web build, where the browser refuses notifications (blocked for the site, or none at all).
+    notifNone: 'Not allowed in this browser',
     version: 'Version',
   },
   common: {
@@ -281,6 +288,9 @@ const en = {
     retry: 'Try again',
     loading: 'Loading',
     offline: 'You’re offline. What you write waits here until you’re back.',
+    // The web build, once a new version of the app has been fetched and waits for a reload.
+    update: 'A new version is ready.',
+    reload: 'Reload',
   },
 } satisfies Table;
 
@@ -488,6 +498,9 @@ const ar: Strings = {
     sending: 'جارٍ الإرسال…',
     notSent: 'لم تُرسل. اضغط لإعادة المحاولة.',
     remove: 'احذف',
+    pushTitle: 'جديد في مشروعك',
+    pushOpen: 'اضغط لفتحه.',
+    pushList: 'اضغط لعرض مشاريعك.',
   },
   audit: {
     title: 'فحص الموقع',
@@ -529,6 +542,7 @@ const ar: Strings = {
     notif: 'الإشعارات',
     notifOn: 'مفعّلة',
     notifOff: 'تفعيل',
+    notifNone: 'غير مسموح بها في هذا المتصفح',
     version: 'الإصدار',
   },
   common: {
@@ -537,6 +551,8 @@ const ar: Strings = {
     retry: 'حاول مجددًا',
     loading: 'جارٍ التحميل',
     offline: 'أنت غير متصل. ما تكتبه ينتظر هنا حتى يعود الاتصال.',
+    update: 'نسخة جديدة من التطبيق جاهزة.',
+    reload: 'أعد التحميل',
   },
 };
 
