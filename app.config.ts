@@ -5,6 +5,23 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 const pushProjectId = process.env.TALOVA_PUSH_PROJECT_ID || undefined;
 const easProjectId = process.env.EAS_PROJECT_ID || undefined;
 
+/**
+ * Expo Router's base URL from the path the web build is served under (EXPO_PUBLIC_WEB_BASE, "/" by
+ * default): its routes, files, manifest and service worker all live below it. The rule is
+ * src/model/webBase.ts's (the config loader reads no other TypeScript file; a test holds them together).
+ * Android builds do not read it.
+ */
+function baseUrl(setting: string | undefined): string | undefined {
+  const inner = (setting ?? '').trim().replace(/^\/+|\/+$/g, '');
+  if (!inner) return undefined;
+  const plain = /^[A-Za-z0-9._~-]+(?:\/[A-Za-z0-9._~-]+)*$/.test(inner);
+  if (!plain || inner.split('/').some((s) => s === '.' || s === '..')) {
+    throw new Error(`EXPO_PUBLIC_WEB_BASE must be a path such as /app/, not ${JSON.stringify(setting)}`);
+  }
+  return `/${inner}`;
+}
+const webBaseUrl = () => baseUrl(process.env.EXPO_PUBLIC_WEB_BASE);
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'TALOVA',
@@ -80,6 +97,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ],
   experiments: {
     typedRoutes: false,
+    ...(webBaseUrl() ? { baseUrl: webBaseUrl() } : {}),
   },
   extra: {
     pushProjectId,

@@ -1,6 +1,7 @@
 import Constants from 'expo-constants';
 
 import { resolveOrigin } from '../model/origin';
+import { webBase } from '../model/webBase';
 
 type Extra = { pushProjectId?: unknown; eas?: { projectId?: unknown } };
 
@@ -23,6 +24,12 @@ export const BASE = resolveOrigin(
   __DEV__ ? devHost() : null,
   __DEV__ ? process.env.EXPO_PUBLIC_STUDIO_PORT : null,
 );
+
+/**
+ * The path the web build is served under, "/" or "/app/", fixed at build time by EXPO_PUBLIC_WEB_BASE
+ * (app.config.ts refuses a value that is no such path): its files, manifest and service worker live there.
+ */
+export const WEB_BASE = webBase(process.env.EXPO_PUBLIC_WEB_BASE) ?? '/';
 
 /** The push project id: the config's extra section first, then the EAS build config. */
 export function pushProjectId(): string | null {

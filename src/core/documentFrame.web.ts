@@ -2,11 +2,15 @@ import { usePathname } from 'expo-router';
 import { useEffect } from 'react';
 
 import { documentTitle } from '../model/docTitle';
+import { manifestHref } from '../model/documentHead';
+import { appName, MANIFEST_LINK_ID } from '../model/webManifest';
+import { WEB_BASE } from './config';
 import { useApp } from './context';
 
 /**
  * The web build's document follows the app: its language and direction follow the app's language as it
- * changes, and its title names the screen shown.
+ * changes, and so do its manifest and its name for iOS's home screen (an install takes the language the
+ * visitor has chosen); its title names the screen shown.
  */
 export function useDocumentFrame(): void {
   const { lang, rtl, t } = useApp();
@@ -16,6 +20,11 @@ export function useDocumentFrame(): void {
     const html = document.documentElement;
     html.lang = lang;
     html.dir = rtl ? 'rtl' : 'ltr';
+    const manifest = document.getElementById(MANIFEST_LINK_ID);
+    const href = manifestHref(WEB_BASE, lang);
+    if (manifest instanceof HTMLLinkElement && manifest.getAttribute('href') !== href) manifest.href = href;
+    const title = document.querySelector('meta[name="apple-mobile-web-app-title"]');
+    if (title instanceof HTMLMetaElement) title.content = appName(lang);
   }, [lang, rtl]);
 
   useEffect(() => {

@@ -7,6 +7,7 @@ import {
   facesFor,
   fontFaceCss,
   headScript,
+  manifestHref,
   REDRAW_CLASS,
   STATIC_CLASS,
 } from './documentHead';
@@ -18,17 +19,27 @@ type Run = {
   redraw: boolean;
   static?: boolean;
   hydrate: unknown;
+  manifest?: string;
+  appTitle?: string;
 };
 
 /** Runs the head script against a small stand-in of the browser's document, storage and navigator. */
-function runHead(stored: Record<string, string> | 'broken', languages: string[], pathname = '/'): Run {
+function runHead(
+  stored: Record<string, string> | 'broken',
+  languages: string[],
+  pathname = '/',
+  base = '/',
+): Run {
   const classes = new Set<string>();
-  const links: { href: string; rel: string; as: string; type: string; crossOrigin: string }[] = [];
+  type Link = { href: string; rel: string; as: string; type: string; crossOrigin: string; id: string };
+  const links: Link[] = [];
   const html = { lang: 'en', dir: 'ltr', classList: { add: (c: string) => classes.add(c) } };
+  const appTitle = { content: 'TALOVA' };
   const document = {
     documentElement: html,
-    head: { appendChild: (l: (typeof links)[number]) => links.push(l) },
-    createElement: () => ({ href: '', rel: '', as: '', type: '', crossOrigin: '' }),
+    head: { appendChild: (l: Link) => links.push(l) },
+    createElement: () => ({ href: '', rel: '', as: '', type: '', crossOrigin: '', id: '' }),
+    querySelector: (q: string) => (q === 'meta[name="apple-mobile-web-app-title"]' ? appTitle : null),
   };
   const localStorage = {
     getItem: (k: string) => {
@@ -39,7 +50,7 @@ function runHead(stored: Record<string, string> | 'broken', languages: string[],
   const navigator = { languages, language: languages[0] };
   const global: Record<string, unknown> = { __EXPO_ROUTER_HYDRATE__: undefined };
   // the module script that the export adds after the head sets the flag to true
-  new Function('document', 'localStorage', 'navigator', 'location', 'globalThis', headScript())(
+  new Function('document', 'localStorage', 'navigator', 'location', 'globalThis', headScript(base))(
     document,
     localStorage,
     navigator,
@@ -47,7 +58,11 @@ function runHead(stored: Record<string, string> | 'broken', languages: string[],
     global,
   );
   global.__EXPO_ROUTER_HYDRATE__ = true;
-  for (const l of links) {
+  const manifests = links.filter((l) => l.rel === 'manifest');
+  assert.equal(manifests.length, 1);
+  assert.equal(manifests[0].id, 'app-manifest');
+  const preloads = links.filter((l) => l.rel !== 'manifest');
+  for (const l of preloads) {
     assert.equal(l.rel, 'preload');
     assert.equal(l.as, 'font');
     assert.equal(l.type, 'font/woff2');
@@ -56,11 +71,13 @@ function runHead(stored: Record<string, string> | 'broken', languages: string[],
   return {
     lang: html.lang,
     dir: html.dir,
-    preloads: links.map((l) => l.href.replace(/^\/fonts\/|\.woff2$/g, '')).sort(),
+    preloads: preloads.map((l) => l.href.replace(/^\/fonts\/|\.woff2$/g, '')).sort(),
     redraw: classes.has(REDRAW_CLASS),
     // the markup taken over is marked static until it is live; one drawn anew is not
     static: classes.has(STATIC_CLASS),
     hydrate: global.__EXPO_ROUTER_HYDRATE__,
+    manifest: manifests[0].href,
+    appTitle: appTitle.content,
   };
 }
 
@@ -113,11 +130,14 @@ test('the head script picks language, direction, faces and whether the markup is
   ];
   for (const [name, stored, languages, want] of cases) {
     const got = runHead(stored, languages);
+    const { manifest, appTitle, ...rest } = got;
     assert.deepEqual(
-      { ...got, preloads: undefined },
+      { ...rest, preloads: undefined },
       { ...want, static: !want.redraw, preloads: undefined },
       name,
     );
+    assert.equal(manifest, `/manifest.${want.lang}.webmanifest`, `${name}: manifest`);
+    assert.equal(appTitle, want.lang === 'ar' ? 'تالوفا' : 'TALOVA', `${name}: home screen name`);
     assert.deepEqual(got.preloads, facesFor(want.lang === 'ar' ? 'ar' : 'en'), `${name}: preloads`);
   }
 });
@@ -135,6 +155,27 @@ test('only the home page is taken over; another page is drawn anew in any langua
     assert.equal(got.hydrate, !redraw, path);
     assert.equal(got.lang, 'en', path);
   }
+});
+
+test('under a base path: the home, the faces and the manifest are all under it', () => {
+  for (const [path, redraw] of [
+    ['/app/', false],
+    ['/app', false],
+    ['/app/index.html', false],
+    ['/', true],
+    ['/app/prices', true],
+  ] as const) {
+    const got = runHead({ qv_lang: 'en' }, ['en-US'], path, '/app/');
+    assert.equal(got.redraw, redraw, path);
+    assert.equal(got.manifest, '/app/manifest.en.webmanifest', path);
+  }
+  const ar = runHead({ qv_lang: 'ar' }, ['en-US'], '/app/', '/app/');
+  assert.equal(ar.manifest, manifestHref('/app/', 'ar'));
+  assert.equal(ar.manifest, '/app/manifest.ar.webmanifest');
+  const css = fontFaceCss('/app/');
+  assert.equal(css.match(/url\(\/app\/fonts\//g)?.length, 7);
+  assert.ok(documentCss('#F4F6FB', '/app/').includes('url(/app/fonts/Sora_400Regular.woff2)'));
+  assert.ok(headScript('/app/').includes('"/app/fonts/"'));
 });
 
 test('each language preloads its own faces and the number face only', () => {

@@ -1,11 +1,14 @@
 // The static part of the web document (app/+html.tsx): the faces as WOFF2 subsets, and the script that
-// picks the visitor's language before the first paint. Pure, so its rules are checked under node.
+// picks the visitor's language before the first paint. Pure, so its rules are checked under node. Every
+// address is under the web base path (`base`: "/" or "/app/", src/model/webBase.ts).
 
 import { FONT, type FontSet } from './theme';
+import { appName, manifestFile, MANIFEST_LINK_ID } from './webManifest';
 
 /** The exported HTML is drawn in this language (no browser, no storage where it is made). */
 export const DOCUMENT_LANG = 'en';
-export const FONT_DIR = '/fonts/';
+/** The faces' folder in the export (from `public/fonts/`), under the base path. */
+export const FONT_DIR = 'fonts/';
 
 const FACE_KEYS = [
   'ReadexPro_400Regular',
@@ -27,9 +30,10 @@ export function facesFor(lang: 'en' | 'ar'): string[] {
  * One @font-face per face, under the names the styles use. A face is fetched only once text drawn in it
  * shows; `swap` paints that text at once and takes the face on when it arrives.
  */
-export function fontFaceCss(): string {
+export function fontFaceCss(base = '/'): string {
   return FACE_KEYS.map(
-    (k) => `@font-face{font-family:"${k}";src:url(${FONT_DIR}${k}.woff2) format("woff2");font-display:swap}`,
+    (k) =>
+      `@font-face{font-family:"${k}";src:url(${base}${FONT_DIR}${k}.woff2) format("woff2");font-display:swap}`,
   ).join('');
 }
 
@@ -42,23 +46,35 @@ export const REDRAW_CLASS = 'talova-redraw';
  */
 export const STATIC_CLASS = 'talova-static';
 
+/** The manifest of a language, under the base path: the document links it in the visitor's language. */
+export function manifestHref(base: string, lang: 'en' | 'ar'): string {
+  return `${base}${manifestFile(lang)}`;
+}
+
 /**
  * Runs in the document's head, before anything is drawn: the stored language (else the browser's, read as
- * the app reads it), the document's lang and dir, a preload of that language's faces only, and whether the
- * static markup can be taken over as it is (the home screen, English in dinars) or must be drawn anew by the
- * app. Only the home is taken over: the other screens' animated entrances start hidden in the exported
- * markup and would stay so, and a visitor lands on them only through a link.
+ * the app reads it), the document's lang and dir, a preload of that language's faces only, the manifest
+ * of that language (and its name for iOS's home screen), and whether the static markup can be taken over
+ * as it is (the home screen, English in dinars) or must be drawn anew by the app. Only the home is taken
+ * over: the other screens' animated entrances start hidden in the exported markup and would stay so, and
+ * a visitor lands on them only through a link.
  */
-export function headScript(): string {
+export function headScript(base = '/'): string {
   const faces = JSON.stringify({ en: facesFor('en'), ar: facesFor('ar') });
+  const names = JSON.stringify({ en: appName('en'), ar: appName('ar') });
+  const manifests = JSON.stringify({ en: manifestHref(base, 'en'), ar: manifestHref(base, 'ar') });
+  const home = JSON.stringify([base, base.slice(0, -1), `${base}index.html`]);
   return `(function(){var d=document.documentElement,l=null,c=null;
 try{l=localStorage.getItem("qv_lang");c=localStorage.getItem("qv_cur")}catch(e){}
 if(l!=="en"&&l!=="ar"){var n=(navigator.languages&&navigator.languages[0])||navigator.language||"";
 l=n.split(/[-_]/)[0].toLowerCase()==="en"?"en":"ar"}
 d.lang=l;d.dir=l==="ar"?"rtl":"ltr";
 var f=${faces}[l];for(var i=0;i<f.length;i++){var k=document.createElement("link");k.rel="preload";k.as="font";
-k.type="font/woff2";k.crossOrigin="anonymous";k.href="${FONT_DIR}"+f[i]+".woff2";document.head.appendChild(k)}
-var p=location.pathname,h=p==="/"||p===""||p==="/index.html";
+k.type="font/woff2";k.crossOrigin="anonymous";k.href="${base}${FONT_DIR}"+f[i]+".woff2";document.head.appendChild(k)}
+var m=document.createElement("link");m.rel="manifest";m.id="${MANIFEST_LINK_ID}";m.href=${manifests}[l];
+document.head.appendChild(m);
+var a=document.querySelector('meta[name="apple-mobile-web-app-title"]');if(a)a.content=${names}[l];
+var p=location.pathname,h=${home}.indexOf(p)>=0;
 if(l!=="${DOCUMENT_LANG}"||c==="USD"||!h){d.classList.add("${REDRAW_CLASS}");
 Object.defineProperty(globalThis,"__EXPO_ROUTER_HYDRATE__",{configurable:true,get:function(){return false},set:function(){}})}
 else d.classList.add("${STATIC_CLASS}");
@@ -75,9 +91,9 @@ var r=document.getElementById("root");if(r)r.textContent="";d.classList.remove("
  * The document's own styles: the faces, the window colour, the hidden state while redrawing, rows that the
  * document's dir leaves alone, and no CSS motion when the system asks for reduced motion.
  */
-export function documentCss(background: string): string {
+export function documentCss(background: string, base = '/'): string {
   return (
-    `${fontFaceCss()}html,body{background-color:${background}}html.${REDRAW_CLASS} #root{visibility:hidden}` +
+    `${fontFaceCss(base)}html,body{background-color:${background}}html.${REDRAW_CLASS} #root{visibility:hidden}` +
     `html.${STATIC_CLASS} #root{pointer-events:none}` +
     // the app lays Arabic out right to left itself: the document's dir must not mirror its rows again
     '#root{direction:ltr}' +

@@ -1,0 +1,50 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { test } from 'node:test';
+
+import appConfig from '../../app.config';
+import { routerBaseUrl, webBase } from '../../src/model/webBase';
+import { APPLE_TOUCH_ICON, ICON_DIR, MANIFEST_ICONS, NOTIFICATION_BADGE } from '../../src/model/webManifest';
+
+/** A PNG's size and whether it has an alpha channel, from its header. */
+function png(file: string): { width: number; height: number; alpha: boolean } {
+  const b = readFileSync(file);
+  assert.equal(b.toString('latin1', 1, 4), 'PNG', file);
+  const colour = b[25];
+  return { width: b.readUInt32BE(16), height: b.readUInt32BE(20), alpha: colour === 4 || colour === 6 };
+}
+
+test('every icon the manifest and the document name lies in public/icons at its size', () => {
+  for (const icon of [...MANIFEST_ICONS, APPLE_TOUCH_ICON, NOTIFICATION_BADGE]) {
+    const got = png(join('public', ICON_DIR, icon.file));
+    assert.deepEqual([got.width, got.height], [icon.size, icon.size], icon.file);
+    // home screen icons are opaque (a mask or the system draws their shape); a badge is only its alpha
+    assert.equal(got.alpha, icon.purpose === 'monochrome', icon.file);
+  }
+});
+
+test("the app config's base URL follows the base path rule of src/model/webBase.ts", () => {
+  const before = process.env.EXPO_PUBLIC_WEB_BASE;
+  try {
+    for (const setting of [undefined, '', '/', 'app', '/app/', '//studio/app//', '/a.b/c-d/']) {
+      if (setting === undefined) delete process.env.EXPO_PUBLIC_WEB_BASE;
+      else process.env.EXPO_PUBLIC_WEB_BASE = setting;
+      const config = appConfig({ config: {} } as Parameters<typeof appConfig>[0]);
+      const base = webBase(setting);
+      assert.ok(base, String(setting));
+      assert.equal(config.experiments?.baseUrl, routerBaseUrl(base), String(setting));
+    }
+    for (const setting of ['/../', '/a//b/', '/app?x', '/ap p/']) {
+      process.env.EXPO_PUBLIC_WEB_BASE = setting;
+      assert.equal(webBase(setting), null, setting);
+      assert.throws(
+        () => appConfig({ config: {} } as Parameters<typeof appConfig>[0]),
+        /EXPO_PUBLIC_WEB_BASE/,
+      );
+    }
+  } finally {
+    if (before === undefined) delete process.env.EXPO_PUBLIC_WEB_BASE;
+    else process.env.EXPO_PUBLIC_WEB_BASE = before;
+  }
+});
