@@ -7,7 +7,9 @@ const expoConfig = require('eslint-config-expo/flat');
 // icon shapes, catalog, estimate, form rules, the client's readers, the endpoint table) and imports nothing
 // of the app outside itself; the core (context, client, push, shell) builds on it; the ui controls on the
 // core; the feature folders on both; route files in app/ only wire screens, and nothing imports them.
+// src/sw is the web build's service worker, bundled on its own: it builds on src/model alone.
 const MODEL = 'src/model/**';
+const WORKER = 'src/sw/**';
 const FEATURES = ['src/catalog/**', 'src/lead/**', 'src/portal/**', 'src/agent/**'];
 
 module.exports = defineConfig([
@@ -43,6 +45,11 @@ module.exports = defineConfig([
               target: MODEL,
               from: ['src/core/**', 'src/ui/**', ...FEATURES, 'app/**'],
               message: 'Plain data and pure logic import nothing of the app outside src/model.',
+            },
+            {
+              target: WORKER,
+              from: ['src/core/**', 'src/ui/**', ...FEATURES, 'app/**'],
+              message: 'The service worker builds on src/model only.',
             },
             {
               target: 'src/core/**',
@@ -83,8 +90,9 @@ module.exports = defineConfig([
     },
   },
   {
-    // Pure modules run under node's test runner and on the server: no React, React Native or Expo.
-    files: [MODEL],
+    // Pure modules run under node's test runner and on the server: no React, React Native or Expo. The
+    // service worker runs where there is no page to draw either.
+    files: [MODEL, WORKER],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -4,6 +4,7 @@ import { Shell } from '../src/core/Shell';
 import { MessageSender } from '../src/portal/messageQueue';
 import { ConfirmHost } from '../src/ui/ConfirmHost';
 import { GestureRoot } from '../src/ui/GestureRoot';
+import { UpdateBar } from '../src/ui/UpdateBar';
 import { C } from '../src/model/theme';
 
 export default function RootLayout() {
@@ -13,7 +14,14 @@ export default function RootLayout() {
     <GestureRoot style={{ flex: 1, backgroundColor: C.pearl, direction: 'ltr' }}>
       <AppProvider>
         <VoiceProvider>
-          <Shell bar={<VoiceBar />} />
+          <Shell
+            bar={
+              <>
+                <VoiceBar />
+                <UpdateBar />
+              </>
+            }
+          />
         </VoiceProvider>
         <ConfirmHost />
         <MessageSender />

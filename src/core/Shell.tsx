@@ -15,6 +15,7 @@ import { useApp } from './context';
 import { useDocumentFrame } from './documentFrame';
 import { usePreloadRoutes } from './preloadRoutes';
 import { useNotificationRouting } from './push';
+import { useServiceWorker } from './serviceWorker';
 
 // The splash stays up from the moment the root loads until the first screen can be drawn.
 SplashScreen.preventAutoHideAsync().catch(() => {});
@@ -57,7 +58,7 @@ export const BRIEF_OPTIONS: StackNavigationOptions = {
  * at the foot of the window, the call bar.
  */
 export function Shell({ bar }: { bar: ReactNode }) {
-  const { ready, rtl } = useApp();
+  const { ready, rtl, lang } = useApp();
   const faces = useFaces();
   const router = useRouter();
   const show = ready && faces;
@@ -68,6 +69,7 @@ export function Shell({ bar }: { bar: ReactNode }) {
   }, [show]);
 
   usePreloadRoutes(show);
+  useServiceWorker(show, lang);
   useNotificationRouting(show, (code) => router.push({ pathname: '/project/[code]', params: { code } }));
 
   if (!show) return null;

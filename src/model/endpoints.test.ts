@@ -8,6 +8,7 @@ import {
   authVerifyFailure,
   filedCode,
   isPortalPath,
+  isStudioPath,
   messagesPath,
   projectFailure,
   projectPath,
@@ -21,6 +22,16 @@ describe('the endpoints the app calls', () => {
     assert.equal(isPortalPath(projectPath('QV-7K2M')), true);
     assert.equal(isPortalPath(messagesPath('QV-7K2M')), true);
     assert.equal(isPortalPath('/api/app/auth/verify'), false);
+  });
+
+  test("the studio's own paths: its API, hooks, Live socket and catalog, and nothing of the web build", () => {
+    for (const e of Object.values(ENDPOINTS)) assert.ok(isStudioPath(e.path), e.path);
+    for (const p of ['/api', '/__dev/push', '/__dev', '/ws/google.ai.x', '/catalog.json']) {
+      assert.ok(isStudioPath(p), p);
+    }
+    for (const p of ['/', '/prices', '/apis', '/app/api/x', '/wsx', '/catalog.json.html', '/_expo/x.js']) {
+      assert.ok(!isStudioPath(p), p);
+    }
   });
 
   test('project paths carry the code as one segment', () => {

@@ -20,6 +20,8 @@ export const PATHS = {
   zefo: '/api/zefo',
   /** The voice call's token (not through `api`). */
   liveToken: '/api/live-token',
+  /** The studio's public key for Web Push subscriptions (the web build). */
+  pushKey: '/api/push-key',
 } as const;
 
 /** One project of the signed-in visitor. */
@@ -49,11 +51,21 @@ export const ENDPOINTS = {
   audit: { method: 'POST', path: PATHS.audit, signedIn: false },
   lead: { method: 'POST', path: PATHS.lead, signedIn: false },
   report: { method: 'POST', path: PATHS.report, signedIn: false },
+  pushKey: { method: 'GET', path: PATHS.pushKey, signedIn: false },
 } as const satisfies Record<string, Endpoint>;
 
 /** Signed-in paths: a 401 there means the token is no longer good. The sign-in paths are not among them. */
 export function isPortalPath(path: string): boolean {
   return path.startsWith('/api/app/') && !path.includes('/auth/');
+}
+
+/**
+ * The studio's own paths on its origin: its API, its development hooks, the Live socket and the catalog.
+ * Where the web build shares that origin they are never pages of the build, and its service worker keeps
+ * none of them (the catalog has its own rule there).
+ */
+export function isStudioPath(pathname: string): boolean {
+  return /^\/(?:api|__dev|ws)(?:\/|$)/.test(pathname) || pathname === PATHS.catalog;
 }
 
 /** The status of a request that got no reply at all (no connection, time-out). */
