@@ -70,7 +70,11 @@ export function Shell({ bar }: { bar: ReactNode }) {
 
   usePreloadRoutes(show);
   useServiceWorker(show, lang);
-  useNotificationRouting(show, (code) => router.push({ pathname: '/project/[code]', params: { code } }));
+  useNotificationRouting(
+    show,
+    (code) => router.push({ pathname: '/project/[code]', params: { code } }),
+    () => router.navigate('/projects'),
+  );
 
   if (!show) return null;
   return (

@@ -22,7 +22,7 @@ import {
 import { deviceLanguageCode } from './deviceLocale';
 import { formatPrice, type Cur, type PriceText } from '../model/price';
 import { kept } from './kept';
-import { currentPushToken, registerPush } from './push';
+import { ASK_AT_SIGN_IN, currentPushToken, forgetPush, registerPush } from './push';
 import { READS_AT_ONCE, readKey, readKeyNow, writeKey } from './store';
 
 export type { Cur, Lang, PriceText };
@@ -103,6 +103,7 @@ const keptUserText = (u: User) => JSON.stringify({ name: u.name ?? '', phone: u.
 
 /** Everything of the account leaves the device: its kept copies first, then the sign-in itself. */
 async function forgetAccount() {
+  await forgetPush();
   await kept.forget(null);
   await saveToken(null);
   await writeKey(USER_KEY, null);
@@ -188,7 +189,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
       await saveToken(token);
       await writeKey(USER_KEY, keptUserText(next));
       setUser(next);
-      void registerPush(lang, true);
+      void registerPush(lang, ASK_AT_SIGN_IN);
     },
     [lang],
   );

@@ -29,11 +29,26 @@ const push = createPush({
 
 export const { pushStatus, registerPush, currentPushToken } = push;
 
+/** Whether signing in may ask for the permission: the Android app asks right after a sign-in. */
+export const ASK_AT_SIGN_IN = true;
+
+/**
+ * What leaving the account does to this device's push registration: nothing on Android, where sign-out
+ * hands the token to the studio to forget and the token itself stays the device's (push.web.ts ends the
+ * browser's subscription).
+ */
+export async function forgetPush(): Promise<void> {}
+
 /**
  * Opens a project when the visitor taps a notification about it: the tap that launched the app once,
  * then every tap while the app runs. `enabled` turns true when the first screen shows.
  */
-export function useNotificationRouting(enabled: boolean, openProject: (code: string) => void): void {
+export function useNotificationRouting(
+  enabled: boolean,
+  openProject: (code: string) => void,
+  // the web build's notifications without a usable code open the projects list (push.web.ts)
+  _openList?: () => void,
+): void {
   useEffect(() => {
     if (!enabled) return;
     let live = true;

@@ -1,20 +1,26 @@
 import assert from 'node:assert/strict';
 import { afterEach, test } from 'node:test';
 
-import * as push from './push.web';
+import { createWebPush } from '../model/webPushCore';
 import { readKey, writeKey } from './store.web';
 
-// The web build's stand-ins: no push service, and localStorage in place of the secure store.
+// The web build's stand-ins: no push where the browser has no Web Push, and localStorage in place of the
+// secure store.
 
 const g = globalThis as { localStorage?: unknown };
 afterEach(() => {
   delete g.localStorage;
 });
 
-test('the web build has no push service and says so without throwing', async () => {
+test('a browser without Web Push: the web build says so without throwing, and sends nothing', async () => {
+  const push = createWebPush({
+    platform: null,
+    api: async () => assert.fail('nothing reaches the studio'),
+  });
   assert.equal(await push.pushStatus(), 'denied');
   assert.equal(await push.registerPush('en', true), false);
   assert.equal(push.currentPushToken(), '');
+  await push.forgetPush();
 });
 
 test('values live in localStorage; an empty value deletes', async () => {

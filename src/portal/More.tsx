@@ -6,7 +6,7 @@ import { BASE } from '../core/api';
 import { appVersion } from '../core/config';
 import { useApp, type Lang } from '../core/context';
 import { pushStatus, registerPush, type PushState } from '../core/push';
-import { openLink, openPage, openSettings } from '../ui/browser';
+import { HAS_SETTINGS, openLink, openPage, openSettings } from '../ui/browser';
 import { confirm, notice } from '../ui/confirm';
 import { tick } from '../ui/haptics';
 import { Icon } from '../ui/Icon';
@@ -164,6 +164,10 @@ export function More() {
   };
 
   const page = (path: string) => () => void openPage(sitePage(BASE, lang, path));
+  // Refused notifications are turned on in the system settings; a browser has no such page to open, so
+  // the web build says where they stand instead.
+  const blocked = push === 'denied' && !HAS_SETTINGS;
+  const notifValue = push === 'granted' ? t.more.notifOn : blocked ? t.more.notifNone : t.more.notifOff;
 
   return (
     <View style={styles.root} testID="screen-More">
@@ -206,8 +210,8 @@ export function More() {
                   testID="more-notif"
                   icon="bell"
                   label={t.more.notif}
-                  value={push === 'granted' ? t.more.notifOn : t.more.notifOff}
-                  onPress={push === 'granted' ? undefined : () => void turnOn()}
+                  value={notifValue}
+                  onPress={push === 'granted' || blocked ? undefined : () => void turnOn()}
                 />
                 <Row
                   testID="more-signout"

@@ -23,6 +23,9 @@ export async function openLink(url: string): Promise<void> {
   }
 }
 
+/** Whether there is a settings page of the app to send the visitor to (Android has one). */
+export const HAS_SETTINGS = true;
+
 /** The app's own page in the system settings. */
 export async function openSettings(): Promise<void> {
   try {

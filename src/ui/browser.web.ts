@@ -17,4 +17,6 @@ export async function openLink(url: string): Promise<void> {
 }
 
 /** Browsers have no settings page for a site that a page could open. */
+export const HAS_SETTINGS = false;
+
 export async function openSettings(): Promise<void> {}
