@@ -26,6 +26,7 @@ async function main() {
       : `  voice: ${server.live ? `Live simulator at ${server.url.replace(/^http/, 'ws')}${LIVE_PATH}` : 'off'}`,
   );
   say(`  site check reaches loopback: ${settings.auditAllowLocal ? 'yes (tests only)' : 'no'}`);
+  if (server.web) say(`  web build: ${server.web.root} at ${server.web.url}`);
   const stop = () => {
     void server.close().then(() => process.exit(0));
   };

@@ -54,5 +54,9 @@ export function readSettings(env: Env): ServerOptions & { port: number; host: st
     geminiModel: val(env, 'GEMINI_LIVE_MODEL'),
     zefoDelayMs: count(env, 'STUDIO_ZEFO_DELAY_MS', 35, 2000),
     demoPhone: demo === 'off' ? null : (demo ?? undefined),
+    webDir: val(env, 'STUDIO_WEB_DIR'),
+    webBase: val(env, 'STUDIO_WEB_BASE'),
+    origin: val(env, 'STUDIO_ORIGIN'),
+    liveHost: val(env, 'STUDIO_LIVE_HOST'),
   };
 }

@@ -13,6 +13,7 @@ import type { LiveSim } from '../livesim';
 import type { Outbox } from '../outbox';
 import type { Studio, User } from '../store';
 import type { Lang } from '../texts';
+import type { WebBuild, WebPolicy } from '../webbuild';
 import type { ZefoHook } from '../zefo';
 
 /** Switches that tests may flip while the server runs (development mode only). */
@@ -39,6 +40,10 @@ export type AppOptions = {
   rates: RateBook;
   /** Hears that something failed, by kind only: no tokens, numbers or words of visitors. */
   onFault: (kind: string) => void;
+  /** The exported web build served under its base path, or none. */
+  web: WebBuild | null;
+  /** The origin and Live host the pages' policy names (known once the server listens). */
+  webPolicy: () => WebPolicy;
 };
 
 export type Vars = { user: User; token: string };
