@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { toLastStep } from './briefKit';
 import { onEachDevice } from './devices';
 import { accessible, freshPhone, openSignedIn, ownStudio, shot, type OwnStudio } from './portalKit';
 
@@ -69,7 +70,18 @@ onEachDevice((lang, t) => {
     await goOnline(page);
     await expect(banner).toHaveCount(0);
 
-    // A project, the brief's last step, the site check and the voice screen, each opened offline.
+    // The brief says so on its last step only, the one that sends.
+    await page.goto('/brief');
+    await goOffline(page);
+    await expect(page.getByTestId('brief-step-0')).toBeVisible();
+    await expect(banner).toHaveCount(0);
+    await toLastStep(page);
+    await expect(page.getByTestId('screen-Brief').getByTestId('offline-banner')).toBeVisible();
+    await accessible(page, `${lang} brief's last step offline`);
+    await goOnline(page);
+    await expect(banner).toHaveCount(0);
+
+    // A project, the site check and the voice screen, each opened offline.
     for (const [path, screen] of [
       [`/project/${code}`, 'screen-ProjectScreen'],
       ['/audit', 'screen-Audit'],
