@@ -18,6 +18,7 @@ import { DEFAULT_LIMITS, RateBook, type Limits } from './limits';
 import { createTokenMinter } from './gemini';
 import { LiveSim } from './livesim';
 import { Outbox } from './outbox';
+import { createPushSender, vapidKeys } from './push';
 import { auditRoutes } from './routes/audit';
 import { authRoutes } from './routes/auth';
 import { catalogRoutes, pageRoutes } from './routes/catalog';
@@ -26,6 +27,7 @@ import { fail, tooLarge, type AppOptions, type Control, type Env } from './route
 import { leadRoutes } from './routes/lead';
 import { liveRoutes } from './routes/live';
 import { portalRoutes } from './routes/portal';
+import { pushRoutes } from './routes/push';
 import { webRoutes } from './routes/web';
 import { zefoRoutes } from './routes/zefo';
 import { Studio } from './store';
@@ -88,6 +90,7 @@ export function createApp(o: AppOptions) {
   auditRoutes(app, o);
   zefoRoutes(app, o);
   liveRoutes(app, o);
+  pushRoutes(app, o);
   authRoutes(app, o);
   portalRoutes(app, o);
   if (o.dev) devRoutes(app, o);
@@ -150,6 +153,19 @@ export type ServerOptions = {
    * demo account.
    */
   studio?: Studio;
+  /** The VAPID public key (base64url, as browsers take it); with the private key, or neither. */
+  vapidPublicKey?: string;
+  /** The VAPID private key. Never printed or logged. */
+  vapidPrivateKey?: string;
+  /** The contact address in the VAPID token: "mailto:…" or "https://…". Default mailto:hello@talova.jo. */
+  vapidSubject?: string;
+  /**
+   * Take plain http and loopback subscription endpoints (a stand-in push service in tests). Development
+   * mode only. Default false.
+   */
+  pushAllowHttp?: boolean;
+  /** Time limit of one delivery to a push service. Default 10000 ms. */
+  pushTimeoutMs?: number;
   /** The folder of an exported web build to serve on this origin; default none. */
   webDir?: string;
   /** The path the build is served under (its EXPO_PUBLIC_WEB_BASE): "/" or "/app/". Default "/". */
@@ -176,6 +192,8 @@ export type RunningServer = {
   outbox?: Outbox;
   /** With the Live simulator on. */
   live?: LiveSim;
+  /** Web Push: the public key browsers subscribe with and whether the pair was made at start. */
+  push?: { publicKey: string; made: boolean };
   /** With a web build to serve: its folder and the address of its first page. */
   web?: { root: string; url: string };
 };
@@ -227,6 +245,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     timeoutMs: options.auditTimeoutMs,
     maxBytes: options.auditMaxBytes,
   });
+  if (options.pushAllowHttp && !dev) throw new Error('http push endpoints are for development only');
+  const { vapid, made } = vapidKeys({
+    publicKey: options.vapidPublicKey,
+    privateKey: options.vapidPrivateKey,
+    subject: options.vapidSubject,
+    dev,
+  });
+  const pushAllowHttp = options.pushAllowHttp ?? false;
   const web = openWebBuild(options);
   const origin = options.origin ? parseOrigin(options.origin, 'the origin', ['http:', 'https:']) : null;
   const liveHost = options.liveHost ? parseOrigin(options.liveHost, 'the Live host', ['wss:', 'ws:']) : null;
@@ -236,6 +262,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     dev,
     web,
     webPolicy: () => policy,
+    push: {
+      vapid,
+      send: vapid
+        ? createPushSender({ vapid, allowHttp: pushAllowHttp, timeoutMs: options.pushTimeoutMs })
+        : null,
+      allowHttp: pushAllowHttp,
+    },
     catalog: loadCatalog(options),
     studio,
     now,
@@ -288,6 +321,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     ...(outbox ? { outbox } : {}),
     ...(live ? { live } : {}),
     ...(web ? { web: { root: web.root, url: policy.origin + web.base } } : {}),
+    ...(vapid ? { push: { publicKey: vapid.publicKey, made } } : {}),
     close: () =>
       new Promise<void>((done) => {
         live?.close();
