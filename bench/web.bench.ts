@@ -418,6 +418,83 @@ function ratioRow(
   });
 }
 
+const DEMO_PHONE = '962799000000';
+
+/** A token of the studio's demo account, signed in the way the app does, with the code from its outbox. */
+async function demoToken(): Promise<string> {
+  const studio = `http://127.0.0.1:${PORTS.studio}`;
+  const post = (path: string, body: unknown) =>
+    fetch(studio + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  await fetch(`${studio}/__dev/limits`, { method: 'DELETE' });
+  const outbox = async () =>
+    (
+      (await (await fetch(`${studio}/__dev/outbox?phone=${DEMO_PHONE}`)).json()) as {
+        messages: { code: string }[];
+      }
+    ).messages;
+  const seen = (await outbox()).length;
+  await post('/api/app/auth/start', { phone: DEMO_PHONE, lang: 'en' });
+  let code = '';
+  for (let i = 0; i < 50 && !code; i++) {
+    const list = await outbox();
+    if (list.length > seen) code = list[list.length - 1].code;
+    else await new Promise((r) => setTimeout(r, 100));
+  }
+  const res = await post('/api/app/auth/verify', { phone: DEMO_PHONE, code, lang: 'en', platform: 'app' });
+  return ((await res.json()) as { token: string }).token;
+}
+
+/**
+ * A signed-in visitor opens the projects list once with the studio reachable; later the app starts cold (a
+ * new browser context with only that visitor's stored data: no page, no HTTP cache) at 4× CPU while every
+ * request to the studio fails. Measured: from navigation to the first kept project card drawn.
+ */
+async function keptListOffline(browser: Browser): Promise<number[]> {
+  const app = `http://127.0.0.1:${PORTS.app}`;
+  const card = '[data-testid="project-QV-DEMO01"]';
+  const token = await demoToken();
+  const first = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const seed = await first.newPage();
+  await seed.goto(`${app}/more`);
+  await seed.evaluate((t) => localStorage.setItem('qv_token', t), token);
+  await seed.goto(`${app}/projects`);
+  await seed.locator(card).waitFor({ timeout: 120_000 });
+  // the kept copy is written as the list arrives
+  await seed.waitForFunction(() => Object.keys(localStorage).some((k) => k.endsWith(':list')));
+  const storageState = await first.storageState();
+  await first.close();
+
+  const out: number[] = [];
+  for (let i = 0; i < LOADS; i++) {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, storageState });
+    await context.route(`http://127.0.0.1:${PORTS.studio}/**`, (r) => r.abort('internetdisconnected'));
+    await context.addInitScript(`(() => {
+      window.__kept = 0;
+      const tick = () => {
+        const el = document.querySelector('${card}');
+        if (el && el.getBoundingClientRect().height > 0) { window.__kept = performance.now(); return; }
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    })();`);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(`${app}/projects`, { timeout: 120_000 });
+    await page.waitForFunction(() => (window as unknown as { __kept: number }).__kept > 0, null, {
+      timeout: 120_000,
+      polling: 50,
+    });
+    out.push(await page.evaluate(() => (window as unknown as { __kept: number }).__kept));
+    await context.close();
+  }
+  return out;
+}
+
 async function main() {
   const t0 = Date.now();
   log('preparing the blank app');
@@ -533,6 +610,19 @@ async function main() {
         m('blankB', (l) => l.usable / l.load) / m('blankA', (l) => l.usable / l.load),
       );
     }
+
+    // The kept list on a cold start with the studio out of reach, beside the home's own usable time (4×).
+    const kept = median(await keptListOffline(browser));
+    const home4 = med('app', 4, (l) => l.usable);
+    emit({
+      figure: 'kept projects list drawn, cold start, studio unreachable (4×)',
+      value: Math.round(kept),
+      unit: 'ms',
+      base: Math.round(home4),
+      ratio: Math.round((kept / home4) * 100) / 100,
+      goal: 'beside home usable (4×)',
+      note: 'base: this app’s home usable at 4×, not the blank app',
+    });
 
     const tasks = await interactions(browser);
     const names: Record<string, string> = {

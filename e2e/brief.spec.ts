@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { expect, test, type Page, type Request } from '@playwright/test';
 
 import { STR } from '../src/model/strings';
+import { toLastStep } from './briefKit';
 
 // The project brief against the local studio server: from the estimator's hand-off to a project code in
 // both languages, and a send that fails on the way and goes through the second time with the same body.
@@ -213,16 +214,6 @@ test.describe('a failed send', () => {
     await expect(page.getByTestId('screen-Home')).toBeVisible();
   });
 });
-
-// Walks a fresh form to its last step with valid entries.
-async function toLastStep(page: Page, phone = '+962 79 123 4567') {
-  await page.getByTestId('brief-type-website').click();
-  for (let i = 0; i < 3; i++) await page.getByTestId('brief-main').click();
-  await page.getByTestId('brief-idea').fill('A booking app for my salon');
-  await page.getByTestId('brief-main').click();
-  await page.getByTestId('brief-name').fill('Rana');
-  await page.getByTestId('brief-phone').fill(phone);
-}
 
 // Holds every brief request until released, so the form can be looked at while it waits.
 async function holdBriefs(page: Page) {

@@ -12,7 +12,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     throw new Error(`No web build in ${WEB_DIR}: run the browser tests with "npm run test:e2e"`);
   }
   const web = await serveStatic(root, WEB_PORT);
-  const studio = await startStudio();
+  const studio = await startStudio(root);
   return async () => {
     await new Promise<void>((ok) => web.close(() => ok()));
     if (studio && studio.exitCode === null) {
@@ -22,7 +22,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   };
 }
 
-async function startStudio(): Promise<ChildProcess | null> {
+// The studio server serves the same build too, behind its own headers: opened at STUDIO_URL, the app calls
+// its own origin, as a visitor gets it from `npm run serve:web` (e2e/policy.spec.ts).
+async function startStudio(webDir: string): Promise<ChildProcess | null> {
   if (!existsSync(resolve('server/index.ts'))) return null;
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
     env: {
@@ -32,6 +34,7 @@ async function startStudio(): Promise<ChildProcess | null> {
       STUDIO_DEV: '1',
       STUDIO_AUDIT_ALLOW_LOCAL: '1',
       STUDIO_AUDIT_PORTS: `${AUDIT_FIXTURE_PORT},${AUDIT_FIXTURE_PORT + 1}`,
+      STUDIO_WEB_DIR: webDir,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });

@@ -1,109 +1,18 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
 
 import { STR } from '../src/model/strings';
-import { expectAccessible } from './axe';
 import { expectAtStart } from './layout';
+import { accessible, DEMO_PHONE, freshPhone, openSignedIn, shot, studioClient } from './portalKit';
 import { STUDIO_URL } from './ports';
 
 // The client portal against the local studio server, in both languages: sign-in with a WhatsApp code
 // (read from the server's development outbox), the projects list, one project with its thread and the
 // 15 s reload (on the browser's fake clock), and the More screen's account and links.
 
-const DEMO_PHONE = '962799000000';
 const SHOTS = process.env.E2E_SHOTS_DIR;
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage: true });
-}
-
-// Entrances (stages, messages, error lines) fade in over at most 460 ms; the check reads the settled page.
-async function accessible(page: Page, state: string) {
-  await page.waitForTimeout(500);
-  await expectAccessible(page, state);
-}
-
-type Json = Record<string, unknown>;
-async function call(method: string, path: string, body?: unknown, token?: string) {
-  const res = await fetch(STUDIO_URL + path, {
-    method,
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, data: (text ? JSON.parse(text) : {}) as Json };
-}
-
-async function outboxCount(phone: string): Promise<number> {
-  const r = await call('GET', `/__dev/outbox?phone=${phone}`);
-  return (r.data.messages as unknown[]).length;
-}
-
-/** The newest code sent to a number after `seen` earlier messages. */
-async function codeFor(phone: string, seen: number): Promise<string> {
-  let code = '';
-  await expect
-    .poll(async () => {
-      const r = await call('GET', `/__dev/outbox?phone=${phone}`);
-      const list = r.data.messages as { code: string }[];
-      code = list.length > seen ? list[list.length - 1].code : '';
-      return code;
-    })
-    .toMatch(/^\d{6}$/);
-  return code;
-}
-
-/** A number of its own for each test, so tests never share an account or a code. */
-function freshPhone(): string {
-  return `96278${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
-}
-
-// The server counts sign-ins and posts per client, and every test here comes from 127.0.0.1: the counts
-// start afresh before each of them.
-const freshLimits = () => call('DELETE', '/__dev/limits');
-
-async function signInByServer(phone: string, lang: 'en' | 'ar'): Promise<string> {
-  await freshLimits();
-  const seen = await outboxCount(phone);
-  const start = await call('POST', '/api/app/auth/start', { phone, lang });
-  expect(start.status).toBe(200);
-  const code = await codeFor(phone, seen);
-  const r = await call('POST', '/api/app/auth/verify', { phone, code, lang, platform: 'app' });
-  expect(r.status).toBe(200);
-  return r.data.token as string;
-}
-
-async function briefFor(phone: string, lang: 'en' | 'ar', name = 'Lina Haddad'): Promise<string> {
-  await freshLimits();
-  const r = await call('POST', '/api/brief', {
-    lang,
-    types: ['website'],
-    budget: [300, 700],
-    timing: 'Within a month',
-    idea: 'A website for a bakery in Amman',
-    name,
-    company: '',
-    phone,
-    email: '',
-    source: 'app-estimator (android)',
-  });
-  expect(r.status).toBe(200);
-  return r.data.code as string;
-}
-
-/** Opens the app signed in with a token, at a path. */
-async function openSignedIn(page: Page, token: string, path: string) {
-  await page.goto('/more');
-  await page.evaluate((tk) => localStorage.setItem('qv_token', tk), token);
-  await page.goto(path);
-}
+const { call, outboxCount, codeFor, freshLimits, signInByServer, briefFor } = studioClient(STUDIO_URL);
 
 const projectRequests = (page: Page, code: string) => {
   const seen: string[] = [];

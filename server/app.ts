@@ -18,6 +18,7 @@ import { DEFAULT_LIMITS, RateBook, type Limits } from './limits';
 import { createTokenMinter } from './gemini';
 import { LiveSim } from './livesim';
 import { Outbox } from './outbox';
+import { createPushSender, vapidKeys } from './push';
 import { auditRoutes } from './routes/audit';
 import { authRoutes } from './routes/auth';
 import { catalogRoutes, pageRoutes } from './routes/catalog';
@@ -26,8 +27,11 @@ import { fail, tooLarge, type AppOptions, type Control, type Env } from './route
 import { leadRoutes } from './routes/lead';
 import { liveRoutes } from './routes/live';
 import { portalRoutes } from './routes/portal';
+import { pushRoutes } from './routes/push';
+import { webRoutes } from './routes/web';
 import { zefoRoutes } from './routes/zefo';
 import { Studio } from './store';
+import { WebBuild, parseOrigin, securityHeaders, webBasePath, type WebPolicy } from './webbuild';
 import type { ZefoHook } from './zefo';
 
 export type { AppOptions, Control } from './routes/http';
@@ -74,7 +78,11 @@ export function createApp(o: AppOptions) {
     o.onFault(`unhandled ${err.name}`);
     return fail(c, 500, 'server');
   });
-  app.notFound((c) => fail(c, 404, 'not_found'));
+  app.notFound((c) => {
+    // Paths no route matches (one with a line break in it matches not even "*") keep the build's headers.
+    if (o.web) for (const [k, v] of Object.entries(securityHeaders(o.webPolicy()))) c.header(k, v);
+    return fail(c, 404, 'not_found');
+  });
 
   // In this order: the portal's sign-in check covers every /api/app path the sign-in routes do not answer.
   catalogRoutes(app, o);
@@ -82,10 +90,12 @@ export function createApp(o: AppOptions) {
   auditRoutes(app, o);
   zefoRoutes(app, o);
   liveRoutes(app, o);
+  pushRoutes(app, o);
   authRoutes(app, o);
   portalRoutes(app, o);
   if (o.dev) devRoutes(app, o);
-  pageRoutes(app);
+  pageRoutes(app, o);
+  webRoutes(app, o);
 
   return app;
 }
@@ -143,6 +153,30 @@ export type ServerOptions = {
    * demo account.
    */
   studio?: Studio;
+  /** The VAPID public key (base64url, as browsers take it); with the private key, or neither. */
+  vapidPublicKey?: string;
+  /** The VAPID private key. Never printed or logged. */
+  vapidPrivateKey?: string;
+  /** The contact address in the VAPID token: "mailto:…" or "https://…". Default mailto:hello@talova.jo. */
+  vapidSubject?: string;
+  /**
+   * Take plain http and loopback subscription endpoints (a stand-in push service in tests). Development
+   * mode only. Default false.
+   */
+  pushAllowHttp?: boolean;
+  /** Time limit of one delivery to a push service. Default 10000 ms. */
+  pushTimeoutMs?: number;
+  /** The folder of an exported web build to serve on this origin; default none. */
+  webDir?: string;
+  /** The path the build is served under (its EXPO_PUBLIC_WEB_BASE): "/" or "/app/". Default "/". */
+  webBase?: string;
+  /**
+   * The origin visitors reach this server at, as the build calls it ("https://talova.jo"); its policy
+   * names it, and an https origin gets HSTS. Default the address it listens on.
+   */
+  origin?: string;
+  /** The Live host the build's voice calls connect to; default this origin's simulator (ws://, wss://). */
+  liveHost?: string;
 };
 
 export type RunningServer = {
@@ -158,7 +192,22 @@ export type RunningServer = {
   outbox?: Outbox;
   /** With the Live simulator on. */
   live?: LiveSim;
+  /** Web Push: the public key browsers subscribe with and whether the pair was made at start. */
+  push?: { publicKey: string; made: boolean };
+  /** With a web build to serve: its folder and the address of its first page. */
+  web?: { root: string; url: string };
 };
+
+const GEMINI_LIVE_HOST = 'wss://generativelanguage.googleapis.com';
+
+function openWebBuild(o: ServerOptions): WebBuild | null {
+  if (!o.webDir) return null;
+  const base = webBasePath(o.webBase);
+  // The site pages keep their paths; a base on one of them would hide the build behind them.
+  if (/^\/(?:en|privacy|terms|api|__dev|ws)\//.test(base))
+    throw new Error(`the web base path ${base} is taken by the studio's own pages`);
+  return new WebBuild(o.webDir, base);
+}
 
 function loadCatalog(o: ServerOptions): AgentCatalog & Record<string, unknown> {
   if (o.catalog) return o.catalog;
@@ -196,8 +245,30 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     timeoutMs: options.auditTimeoutMs,
     maxBytes: options.auditMaxBytes,
   });
+  if (options.pushAllowHttp && !dev) throw new Error('http push endpoints are for development only');
+  const { vapid, made } = vapidKeys({
+    publicKey: options.vapidPublicKey,
+    privateKey: options.vapidPrivateKey,
+    subject: options.vapidSubject,
+    dev,
+  });
+  const pushAllowHttp = options.pushAllowHttp ?? false;
+  const web = openWebBuild(options);
+  const origin = options.origin ? parseOrigin(options.origin, 'the origin', ['http:', 'https:']) : null;
+  const liveHost = options.liveHost ? parseOrigin(options.liveHost, 'the Live host', ['wss:', 'ws:']) : null;
+  // Filled in once the server listens (a port of 0 is known only then).
+  const policy: WebPolicy = { origin: '', liveHost: '' };
   const app = createApp({
     dev,
+    web,
+    webPolicy: () => policy,
+    push: {
+      vapid,
+      send: vapid
+        ? createPushSender({ vapid, allowHttp: pushAllowHttp, timeoutMs: options.pushTimeoutMs })
+        : null,
+      allowHttp: pushAllowHttp,
+    },
     catalog: loadCatalog(options),
     studio,
     now,
@@ -237,14 +308,20 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const { port, address } = server.address() as AddressInfo;
   const host = options.host ?? '127.0.0.1';
   const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  const url = `http://${shown}:${port}`;
+  policy.origin = origin ?? url;
+  policy.liveHost =
+    liveHost ?? (options.geminiApiKey ? GEMINI_LIVE_HOST : policy.origin.replace(/^http/, 'ws'));
   return {
-    url: `http://${shown}:${port}`,
+    url,
     port,
     address,
     studio,
     control,
     ...(outbox ? { outbox } : {}),
     ...(live ? { live } : {}),
+    ...(web ? { web: { root: web.root, url: policy.origin + web.base } } : {}),
+    ...(vapid ? { push: { publicKey: vapid.publicKey, made } } : {}),
     close: () =>
       new Promise<void>((done) => {
         live?.close();

@@ -26,6 +26,12 @@ async function main() {
       : `  voice: ${server.live ? `Live simulator at ${server.url.replace(/^http/, 'ws')}${LIVE_PATH}` : 'off'}`,
   );
   say(`  site check reaches loopback: ${settings.auditAllowLocal ? 'yes (tests only)' : 'no'}`);
+  say(
+    server.push
+      ? `  web push: ${server.push.made ? 'a key pair made for this run (set STUDIO_VAPID_PUBLIC_KEY and STUDIO_VAPID_PRIVATE_KEY to keep one)' : 'the VAPID keys from the settings'}; public key ${server.push.publicKey}`
+      : '  web push: off (no VAPID keys set)',
+  );
+  if (server.web) say(`  web build: ${server.web.root} at ${server.web.url}`);
   const stop = () => {
     void server.close().then(() => process.exit(0));
   };

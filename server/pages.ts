@@ -67,6 +67,10 @@ const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replac
 
 export const PAGE_NAMES = Object.keys(PAGES);
 
+/** The pages' one style element: a page policy allows it by its hash and nothing else inline. */
+export const PAGE_CSS =
+  'body{font-family:system-ui,sans-serif;max-width:40rem;margin:2rem auto;padding:0 1rem;line-height:1.55}';
+
 /** The page as a small standalone HTML document. */
 export function pageHtml(name: string, lang: Lang): string {
   const p = PAGES[name][lang];
@@ -75,8 +79,8 @@ export function pageHtml(name: string, lang: Lang): string {
   return (
     `<!doctype html>\n<html lang="${lang}" dir="${dir}"><head><meta charset="utf-8">` +
     `<meta name="viewport" content="width=device-width,initial-scale=1">` +
-    `<title>${esc(p.title)} · TALOVA</title></head>\n` +
-    `<body style="font-family:system-ui,sans-serif;max-width:40rem;margin:2rem auto;padding:0 1rem;line-height:1.55">` +
+    `<title>${esc(p.title)} · TALOVA</title><style>${PAGE_CSS}</style></head>\n` +
+    `<body>` +
     `<h1>${esc(p.title)}</h1>\n${body}\n</body></html>`
   );
 }

@@ -13,6 +13,7 @@ import {
   MIN_PHONE_DIGITS,
 } from '../src/model/briefForm';
 import { usablePhone } from './phone';
+import { base64urlBytes, isP256Point, usableEndpoint } from './push';
 
 const lang = z.enum(LANGS);
 const phone = z.string().max(40).refine(usablePhone);
@@ -36,15 +37,47 @@ export const AuthVerify = z.object({
   platform: z.string().max(20).optional(),
 });
 
-export const Logout = z.object({ push: z.string().max(300).optional() });
+// A device's push token, or a browser's subscription endpoint (some push services' are several hundred long).
+export const Logout = z.object({ push: z.string().max(2048).optional() });
 
 export const MePatch = z.object({ lang });
 
-export const Device = z.object({
-  token: z.string().min(1).max(300),
-  platform: z.enum(['android', 'ios', 'web']),
-  lang: lang.default('en'),
-});
+/**
+ * A device to notify: a phone by its push token, or a browser by its push subscription as
+ * `PushSubscription.toJSON()` gives it (an https endpoint, the P-256 key `p256dh` and the 16-byte secret
+ * `auth`, both base64url). `allowHttp` lets plain http and loopback endpoints through (tests only).
+ */
+export function deviceSchema(allowHttp: boolean) {
+  return z.discriminatedUnion('platform', [
+    z.object({
+      platform: z.enum(['android', 'ios']),
+      token: z.string().min(1).max(300),
+      lang: lang.default('en'),
+    }),
+    z
+      .object({
+        platform: z.literal('web'),
+        // the endpoint again, if the app sends it as the token it signs out with
+        token: z.string().max(2048).optional(),
+        lang: lang.default('en'),
+        subscription: z.object({
+          endpoint: z
+            .string()
+            .max(2048)
+            .refine((e) => usableEndpoint(e, allowHttp)),
+          expirationTime: z.number().nullable().optional(),
+          keys: z.object({
+            p256dh: z.string().max(100).refine(isP256Point),
+            auth: z
+              .string()
+              .max(100)
+              .refine((a) => base64urlBytes(a, 16) !== null),
+          }),
+        }),
+      })
+      .refine((b) => b.token === undefined || b.token === b.subscription.endpoint, { path: ['token'] }),
+  ]);
+}
 
 export const MessageIn = z.object({
   body: trimmed(1, 1500),

@@ -54,5 +54,13 @@ export function readSettings(env: Env): ServerOptions & { port: number; host: st
     geminiModel: val(env, 'GEMINI_LIVE_MODEL'),
     zefoDelayMs: count(env, 'STUDIO_ZEFO_DELAY_MS', 35, 2000),
     demoPhone: demo === 'off' ? null : (demo ?? undefined),
+    vapidPublicKey: val(env, 'STUDIO_VAPID_PUBLIC_KEY'),
+    vapidPrivateKey: val(env, 'STUDIO_VAPID_PRIVATE_KEY'),
+    vapidSubject: val(env, 'STUDIO_VAPID_SUBJECT'),
+    pushAllowHttp: flag(env, 'STUDIO_PUSH_ALLOW_HTTP', false),
+    webDir: val(env, 'STUDIO_WEB_DIR'),
+    webBase: val(env, 'STUDIO_WEB_BASE'),
+    origin: val(env, 'STUDIO_ORIGIN'),
+    liveHost: val(env, 'STUDIO_LIVE_HOST'),
   };
 }

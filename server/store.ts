@@ -50,7 +50,8 @@ export type Report = {
 
 type Otp = { hash: string; issued: number; expires: number; tries: number };
 type Session = { key: string; phone: string; expires: number };
-type Device = { phone: string; platform: string; lang: Lang };
+/** A device to notify: an Android push token, or a browser's push subscription (its endpoint is the key). */
+export type Device = { phone: string; platform: string; lang: Lang; keys?: { p256dh: string; auth: string } };
 
 /** A code is good for 5 minutes; a new one can be asked for 30 seconds after the last. */
 export const OTP_TTL_MS = 5 * 60_000;
@@ -254,14 +255,26 @@ export class Studio {
     for (const [k, d] of this.devices) if (d.phone === phone) this.devices.delete(k);
   }
 
-  registerDevice(pushToken: string, phone: string, platform: string, lang: Lang): void {
+  /** A device by its push token, or a browser by its subscription's endpoint with the subscription's keys. */
+  registerDevice(
+    pushToken: string,
+    phone: string,
+    platform: string,
+    lang: Lang,
+    keys?: { p256dh: string; auth: string },
+  ): void {
     this.devices.delete(pushToken);
-    this.devices.set(pushToken, { phone, platform, lang });
+    this.devices.set(pushToken, { phone, platform, lang, ...(keys ? { keys } : {}) });
     this.trimMap(this.devices, this.limits.devices, 'devices');
   }
 
   forgetDevice(pushToken: string): void {
     this.devices.delete(pushToken);
+  }
+
+  /** The account's devices, each with the token or endpoint it is kept under. */
+  devicesOf(phone: string): [string, Device][] {
+    return [...this.devices].filter(([, d]) => d.phone === phone);
   }
 
   // ── Projects ──────────────────────────────────────────────────────────────

@@ -2,11 +2,14 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 
+import { PROJECT_CODE } from '../../src/model/codes';
 import { isLoopback } from '../guard';
+import { phoneKey } from '../phone';
 import { parseScript } from '../livesim';
 import { eventWire, messageWire } from '../store';
 import { ZEFO_HOOKS } from '../zefo';
 import { clientIp, fail, readBody, type App, type AppOptions } from './http';
+import { notifyAccount } from './push';
 
 /** A Host header that names this machine: a web page reaching the server by DNS rebinding names another. */
 export function loopbackHost(host: string | undefined): boolean {
@@ -65,6 +68,20 @@ export function devRoutes(app: App, o: AppOptions): void {
     const title = { en: b.title, ar: b.title };
     const body = b.body ? { en: b.body, ar: b.body } : undefined;
     return c.json({ ok: true, event: eventWire(o.studio.addUpdate(p, title, body, b.link), 'en') });
+  });
+  // A notice about one of an account's projects to every device of that account, as the studio sends
+  // one when something happens in the project.
+  dev.post('/push', async (c) => {
+    const b = await readBody(
+      c,
+      z.object({ phone: z.string().max(40), code: z.string().regex(PROJECT_CODE) }),
+    );
+    if (b instanceof Response) return b;
+    const phone = phoneKey(b.phone);
+    const p = o.studio.projects.get(b.code);
+    if (!p || p.phone !== phone) return fail(c, 404, 'not_found');
+    if (!o.push.send) return fail(c, 503, 'unavailable');
+    return c.json({ ok: true, ...(await notifyAccount(o, o.studio, phone, b.code)) });
   });
   dev.post('/live-script', async (c) => {
     const b = await readBody(c, z.object({ script: z.string().max(2000) }));

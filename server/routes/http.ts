@@ -11,8 +11,10 @@ import type { Courier } from '../courier';
 import type { Limits, RateBook } from '../limits';
 import type { LiveSim } from '../livesim';
 import type { Outbox } from '../outbox';
+import type { PushSender, Vapid } from '../push';
 import type { Studio, User } from '../store';
 import type { Lang } from '../texts';
+import type { WebBuild, WebPolicy } from '../webbuild';
 import type { ZefoHook } from '../zefo';
 
 /** Switches that tests may flip while the server runs (development mode only). */
@@ -39,6 +41,15 @@ export type AppOptions = {
   rates: RateBook;
   /** Hears that something failed, by kind only: no tokens, numbers or words of visitors. */
   onFault: (kind: string) => void;
+  /**
+   * Web Push: the key pair (none when push is off), the sender, and whether plain http and loopback
+   * subscription endpoints are taken (tests only).
+   */
+  push: { vapid: Vapid | null; send: PushSender | null; allowHttp: boolean };
+  /** The exported web build served under its base path, or none. */
+  web: WebBuild | null;
+  /** The origin and Live host the pages' policy names (known once the server listens). */
+  webPolicy: () => WebPolicy;
 };
 
 export type Vars = { user: User; token: string };

@@ -31,10 +31,21 @@ export function portalRoutes(app: App, o: AppOptions): void {
     return c.json({ ok: true });
   });
 
+  const device = S.deviceSchema(o.push.allowHttp);
   portal.post('/devices', async (c) => {
-    const b = await readBody(c, S.Device);
+    const b = await readBody(c, device);
     if (b instanceof Response) return b;
-    studio.registerDevice(b.token, c.var.user.phone, b.platform, b.lang);
+    if (b.platform !== 'web') {
+      studio.registerDevice(b.token, c.var.user.phone, b.platform, b.lang);
+      return c.json({ ok: true });
+    }
+    // Without a key pair no browser can have subscribed to this server.
+    if (!o.push.vapid) return fail(c, 503, 'unavailable');
+    const { endpoint, keys } = b.subscription;
+    studio.registerDevice(endpoint, c.var.user.phone, 'web', b.lang, {
+      p256dh: keys.p256dh,
+      auth: keys.auth,
+    });
     return c.json({ ok: true });
   });
 

@@ -548,7 +548,8 @@ const styles = StyleSheet.create({
   mine: { backgroundColor: C.blue },
   theirs: { backgroundColor: C.pearl, borderWidth: 1, borderColor: C.line },
   composer: { gap: 10, alignItems: 'flex-start' },
-  pending: { opacity: 0.85 },
+  // a shade darker than a sent message, not dimmed: small white text on it keeps its contrast
+  pending: { backgroundColor: C.blue2 },
   failedBlock: { maxWidth: '88%', gap: 6 },
   failedBubble: { maxWidth: '100%', backgroundColor: C.danger },
   waitLine: { alignItems: 'center', gap: 6 },

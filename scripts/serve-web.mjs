@@ -1,0 +1,104 @@
+// `npm run serve:web`: the web build as visitors get it, from the local studio server itself, on one origin
+// with the API. It exports the build with that origin as its studio origin (so the build calls its own
+// origin) and the base path EXPO_PUBLIC_WEB_BASE, runs the service-worker step when there is one, then
+// starts the studio server serving the folder behind its strict headers. Runs under tsx (see package.json),
+// so the origin and Live host rules are the app's and the server's own.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { networkInterfaces } from 'node:os';
+import { resolve } from 'node:path';
+
+import { resolveLiveHost } from '../src/agent/liveEndpoint.ts';
+import { lanAddresses } from '../server/listening.ts';
+import { parseOrigin, webBasePath } from '../server/webbuild.ts';
+
+const SW_STEP = 'scripts/web/sw.mjs';
+
+function fail(line) {
+  process.stderr.write(`serve:web: ${line}\n`);
+  process.exit(1);
+}
+
+function portSetting(name, fallback) {
+  const raw = (process.env[name] ?? '').trim() || String(fallback);
+  const n = /^\d{1,5}$/.test(raw) ? Number(raw) : 0;
+  if (n < 1 || n > 65535) fail(`${name}=${raw} is not a port number (1 to 65535)`);
+  return n;
+}
+
+function isFree(port, host) {
+  return new Promise((done) => {
+    const probe = createServer();
+    probe.once('error', () => done(false));
+    probe.listen({ port, host }, () => probe.close(() => done(true)));
+  });
+}
+
+const host = (process.env.HOST ?? '').trim() || '127.0.0.1';
+const port = portSetting('PORT', 8787);
+const dir = resolve((process.env.STUDIO_WEB_DIR ?? '').trim() || 'dist/serve-web');
+
+let base;
+let origin;
+try {
+  base = webBasePath(process.env.EXPO_PUBLIC_WEB_BASE);
+  const given = (process.env.STUDIO_ORIGIN ?? '').trim();
+  if (given) origin = parseOrigin(given, 'STUDIO_ORIGIN', ['http:', 'https:']);
+} catch (err) {
+  fail(err instanceof Error ? err.message : String(err));
+}
+if (!origin) {
+  // The origin visitors type: this machine for a loopback server, its network address when it listens on
+  // every interface (a phone on the same network), else the address it is bound to.
+  const every = host === '0.0.0.0' || host === '::';
+  const lan = every ? lanAddresses(networkInterfaces())[0] : undefined;
+  const name = every ? (lan ?? '127.0.0.1') : host.includes(':') ? `[${host}]` : host;
+  origin = `http://${name}:${port}`;
+}
+// The Live host the build will call, by the rule of a release build: the server's policy names the same.
+const liveHost = resolveLiveHost(process.env.EXPO_PUBLIC_LIVE_HOST, origin, false);
+
+if (!(await isFree(port, host))) fail(`port ${port} (PORT) is taken; try PORT=${port + 1} npm run serve:web`);
+
+const exportEnv = {
+  ...process.env,
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  EXPO_PUBLIC_STUDIO_ORIGIN: origin,
+  EXPO_PUBLIC_WEB_BASE: base,
+  EXPO_PUBLIC_LIVE_HOST: liveHost,
+};
+
+function run(cmd, args, env = process.env) {
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env });
+  if (r.status !== 0) fail(`${[cmd, ...args].join(' ')} failed (${r.status ?? r.signal})`);
+}
+
+if (process.env.SERVE_WEB_SKIP_EXPORT === '1' && existsSync(resolve(dir, 'index.html'))) {
+  process.stdout.write(`serve:web: reusing the export in ${dir}\n`);
+} else {
+  process.stdout.write(`serve:web: exporting the web build for ${origin}${base} into ${dir}\n`);
+  // --clear: a cached bundle would keep the EXPO_PUBLIC_ settings of the export before.
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir, '--clear'], exportEnv);
+  if (existsSync(SW_STEP)) run(process.execPath, [SW_STEP, dir], exportEnv);
+}
+
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    HOST: host,
+    PORT: String(port),
+    STUDIO_WEB_DIR: dir,
+    STUDIO_WEB_BASE: base,
+    STUDIO_ORIGIN: origin,
+    STUDIO_LIVE_HOST: liveHost,
+  },
+});
+const stop = () => {
+  if (server.exitCode === null) server.kill('SIGTERM');
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+server.on('exit', (code) => process.exit(code ?? 0));

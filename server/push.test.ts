@@ -1,0 +1,476 @@
+// Web Push from the studio server, delivered to a stand-in push service on 127.0.0.1 that does what a real
+// one must: it checks the VAPID token's signature against the server's public key, and the test, holding
+// the subscription's private key and secret as a browser would, decrypts the message (aes128gcm).
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import {
+  createECDH,
+  createPublicKey,
+  createDecipheriv,
+  hkdfSync,
+  randomBytes,
+  verify,
+  type ECDH,
+} from 'node:crypto';
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, describe, test } from 'node:test';
+
+import { startServer } from './app';
+import { bootStudio } from './harness';
+import { createPushSender, projectNotice, vapidKeys } from './push';
+import { readSettings } from './settings';
+
+const b64 = (b: Buffer) => b.toString('base64url');
+
+/** A browser's side of one subscription: its key pair and auth secret, and what it hands the app. */
+function browserKeys() {
+  const ecdh = createECDH('prime256v1');
+  ecdh.generateKeys();
+  const auth = randomBytes(16);
+  return { ecdh, auth, keys: { p256dh: ecdh.getPublicKey('base64url', 'uncompressed'), auth: b64(auth) } };
+}
+
+/** The message as the browser reads it (RFC 8291 keys, RFC 8188 one record). */
+function decrypt(body: Buffer, ecdh: ECDH, auth: Buffer): string {
+  const salt = body.subarray(0, 16);
+  const idlen = body[20];
+  const serverKey = body.subarray(21, 21 + idlen);
+  const sealed = body.subarray(21 + idlen);
+  const shared = ecdh.computeSecret(serverKey);
+  const info = Buffer.concat([Buffer.from('WebPush: info\0'), ecdh.getPublicKey(), serverKey]);
+  const ikm = Buffer.from(hkdfSync('sha256', shared, auth, info, 32));
+  const cek = Buffer.from(hkdfSync('sha256', ikm, salt, Buffer.from('Content-Encoding: aes128gcm\0'), 16));
+  const nonce = Buffer.from(hkdfSync('sha256', ikm, salt, Buffer.from('Content-Encoding: nonce\0'), 12));
+  const decipher = createDecipheriv('aes-128-gcm', cek, nonce);
+  decipher.setAuthTag(sealed.subarray(sealed.length - 16));
+  const plain = Buffer.concat([decipher.update(sealed.subarray(0, sealed.length - 16)), decipher.final()]);
+  // the last record ends with the delimiter 2, then any padding of zeros
+  let end = plain.length - 1;
+  while (end >= 0 && plain[end] === 0) end--;
+  assert.equal(plain[end], 2, 'the last record’s delimiter');
+  return plain.subarray(0, end).toString('utf8');
+}
+
+/** The VAPID token's claims once its ES256 signature checks out against `publicKey` (base64url). */
+function vapidClaims(authorization: string | undefined, publicKey: string): Record<string, unknown> {
+  const m = /^vapid t=([\w-]+\.[\w-]+\.[\w-]+), k=([\w-]+)$/.exec(authorization ?? '');
+  assert.ok(m, `a VAPID authorization: ${authorization}`);
+  assert.equal(m[2], publicKey, 'the key the app subscribed with');
+  const [head, claims, sig] = m[1].split('.');
+  assert.deepEqual(JSON.parse(Buffer.from(head, 'base64url').toString()), { typ: 'JWT', alg: 'ES256' });
+  const point = Buffer.from(publicKey, 'base64url');
+  const key = createPublicKey({
+    key: { kty: 'EC', crv: 'P-256', x: b64(point.subarray(1, 33)), y: b64(point.subarray(33)) },
+    format: 'jwk',
+  });
+  const good = verify(
+    'sha256',
+    Buffer.from(`${head}.${claims}`),
+    { key, dsaEncoding: 'ieee-p1363' },
+    Buffer.from(sig, 'base64url'),
+  );
+  assert.ok(good, 'the token is signed with the server’s private key');
+  return JSON.parse(Buffer.from(claims, 'base64url').toString()) as Record<string, unknown>;
+}
+
+type Received = { path: string; headers: IncomingHttpHeaders; body: Buffer };
+
+/** A push service on 127.0.0.1: each subscription path answers the status the test gave it. */
+async function standInPushService() {
+  const received: Received[] = [];
+  const answers = new Map<string, number>();
+  const server: Server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (d: Buffer) => chunks.push(d));
+    req.on('end', () => {
+      const path = req.url ?? '';
+      received.push({ path, headers: req.headers, body: Buffer.concat(chunks) });
+      res.writeHead(answers.get(path) ?? 201).end();
+    });
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  let n = 0;
+  return {
+    origin,
+    received,
+    /** A new subscription on this service that answers `status`. */
+    subscribe(status = 201) {
+      const path = `/push/sub-${++n}`;
+      answers.set(path, status);
+      const browser = browserKeys();
+      return {
+        ...browser,
+        path,
+        subscription: { endpoint: origin + path, expirationTime: null, keys: browser.keys },
+      };
+    },
+    close: () => new Promise<void>((ok) => server.close(() => ok())),
+  };
+}
+
+const BRIEF = {
+  lang: 'en',
+  types: ['website'],
+  budget: [300, 700],
+  timing: 'Within a month',
+  idea: 'A store for handmade soap',
+  name: 'Lina Haddad',
+  phone: '0785550101',
+};
+
+describe('web push to a stand-in push service', () => {
+  let s: Awaited<ReturnType<typeof bootStudio>>;
+  let service: Awaited<ReturnType<typeof standInPushService>>;
+  let key: string;
+  before(async () => {
+    service = await standInPushService();
+    s = await bootStudio({ pushAllowHttp: true, vapidSubject: 'mailto:team@talova.jo' });
+    key = (await s.call('GET', '/api/push-key')).data.key as string;
+  });
+  after(async () => {
+    await s.srv.close();
+    await service.close();
+  });
+
+  test('in development the public key is a P-256 point made for this run', async () => {
+    assert.equal(Buffer.from(key, 'base64url').length, 65);
+    assert.deepEqual(s.srv.push, { publicKey: key, made: true });
+    const again = await bootStudio();
+    try {
+      assert.notEqual(again.srv.push?.publicKey, key, 'each run its own pair');
+    } finally {
+      await again.srv.close();
+    }
+  });
+
+  test('a project’s notice reaches each browser of the account, encrypted for it and signed', async () => {
+    const token = await s.signIn(BRIEF.phone);
+    const code = (await s.call('POST', '/api/brief', BRIEF)).data.code as string;
+    const en = service.subscribe();
+    const ar = service.subscribe();
+    for (const [sub, lang] of [
+      [en, 'en'],
+      [ar, 'ar'],
+    ] as const) {
+      const r = await s.call(
+        'POST',
+        '/api/app/devices',
+        { platform: 'web', lang, subscription: sub.subscription },
+        token,
+      );
+      assert.equal(r.status, 200, r.text);
+    }
+    await s.call(
+      'POST',
+      '/api/app/devices',
+      { token: 'ExponentPushToken[p]', platform: 'android', lang: 'en' },
+      token,
+    );
+
+    const before = service.received.length;
+    const sent = await s.call('POST', '/__dev/push', { phone: '078 555 0101', code });
+    assert.deepEqual(sent.data, { ok: true, sent: 2, removed: 0, failed: 0, skipped: 1 });
+    const got = service.received.slice(before);
+    assert.equal(got.length, 2);
+    for (const [sub, body] of [
+      [en, `News on your project ${code}.`],
+      [ar, `مستجدات في مشروعك \u2066${code}\u2069.`],
+    ] as const) {
+      const msg = got.find((g) => g.path === sub.path);
+      assert.ok(msg, sub.path);
+      assert.deepEqual(JSON.parse(decrypt(msg.body, sub.ecdh, sub.auth)), {
+        title: 'TALOVA',
+        body,
+        data: { code },
+      });
+      assert.equal(msg.headers['content-encoding'], 'aes128gcm');
+      assert.equal(msg.headers['content-type'], 'application/octet-stream');
+      assert.equal(msg.headers.ttl, '86400');
+      assert.equal(msg.headers.urgency, 'normal');
+      assert.equal(msg.headers.topic, code, 'a newer notice of the project replaces one not yet delivered');
+      const claims = vapidClaims(msg.headers.authorization, key);
+      assert.equal(claims.aud, service.origin);
+      assert.equal(claims.sub, 'mailto:team@talova.jo');
+      const left = (claims.exp as number) - Date.now() / 1000;
+      assert.ok(left > 0 && left <= 24 * 3600, `expires within a day: ${left}`);
+    }
+    // Someone else's browser cannot read it: another subscription's keys do not open the message.
+    const other = browserKeys();
+    const first = got[0].body;
+    assert.throws(() => decrypt(first, other.ecdh, other.auth));
+  });
+
+  test('a push service answering 404 or 410 removes that subscription; other failures keep it', async () => {
+    const phone = '0785550102';
+    const token = await s.signIn(phone);
+    const code = (await s.call('POST', '/api/brief', { ...BRIEF, phone })).data.code as string;
+    const subs = {
+      live: service.subscribe(201),
+      gone: service.subscribe(410),
+      missing: service.subscribe(404),
+      down: service.subscribe(500),
+    };
+    for (const sub of Object.values(subs))
+      assert.equal(
+        (await s.call('POST', '/api/app/devices', { platform: 'web', subscription: sub.subscription }, token))
+          .status,
+        200,
+      );
+    const first = await s.call('POST', '/__dev/push', { phone, code });
+    assert.deepEqual(first.data, { ok: true, sent: 1, removed: 2, failed: 1, skipped: 0 });
+    const kept = s.srv.studio.devicesOf(phone).map(([k]) => k);
+    assert.deepEqual(kept.sort(), [subs.live.subscription.endpoint, subs.down.subscription.endpoint].sort());
+    assert.ok(s.logged.includes('studio: web push failed'), 'the failure heard by kind only');
+    const second = await s.call('POST', '/__dev/push', { phone, code });
+    assert.deepEqual(second.data, { ok: true, sent: 1, removed: 0, failed: 1, skipped: 0 });
+  });
+
+  test('sign-out and account deletion unregister a browser as they do a phone', async () => {
+    const phone = '0785550103';
+    const token = await s.signIn(phone);
+    const a = service.subscribe();
+    await s.call(
+      'POST',
+      '/api/app/devices',
+      { platform: 'web', subscription: a.subscription, token: a.subscription.endpoint },
+      token,
+    );
+    assert.ok(s.srv.studio.devices.has(a.subscription.endpoint));
+    await s.call('POST', '/api/app/auth/logout', { push: a.subscription.endpoint }, token);
+    assert.ok(!s.srv.studio.devices.has(a.subscription.endpoint), 'signed out: gone');
+
+    const again = await s.signIn(phone);
+    const b = service.subscribe();
+    await s.call('POST', '/api/app/devices', { platform: 'web', subscription: b.subscription }, again);
+    assert.ok(s.srv.studio.devices.has(b.subscription.endpoint));
+    await s.call('DELETE', '/api/app/me', undefined, again);
+    assert.ok(!s.srv.studio.devices.has(b.subscription.endpoint), 'account deleted: gone');
+  });
+
+  test('the development push: a project of that account only', async () => {
+    const phone = '0785550104';
+    await s.signIn(phone);
+    const cases: [unknown, number, string][] = [
+      [{ phone, code: 'QV-DEMO01' }, 404, 'not_found'],
+      [{ phone, code: 'not-a-code' }, 422, 'invalid'],
+      [{ phone }, 422, 'invalid'],
+    ];
+    for (const [body, status, error] of cases) {
+      const r = await s.call('POST', '/__dev/push', body);
+      assert.deepEqual([r.status, r.data.error], [status, error], JSON.stringify(body));
+    }
+    const demo = await s.call('POST', '/__dev/push', { phone: '962799000000', code: 'QV-DEMO01' });
+    assert.deepEqual(demo.data, { ok: true, sent: 0, removed: 0, failed: 0, skipped: 0 });
+  });
+});
+
+describe('subscriptions the server refuses', () => {
+  let s: Awaited<ReturnType<typeof bootStudio>>;
+  let token: string;
+  before(async () => {
+    s = await bootStudio();
+    token = await s.signIn('0785550200');
+  });
+  after(() => s.srv.close());
+
+  test('endpoints that are not https or not public, keys of the wrong kind or length: 422', async () => {
+    const good = browserKeys().keys;
+    const endpoint = 'https://fcm.googleapis.com/fcm/send/abc:def';
+    const sub = (over: Record<string, unknown> = {}, keys: Record<string, unknown> = {}) => ({
+      platform: 'web',
+      lang: 'en',
+      subscription: { endpoint, expirationTime: null, keys: { ...good, ...keys }, ...over },
+    });
+    const b64std = (b: Buffer) => b.toString('base64');
+    const offCurve = Buffer.concat([Buffer.from([4]), Buffer.alloc(64, 7)]);
+    const cases: [string, unknown, string][] = [
+      ['plain http', sub({ endpoint: 'http://fcm.googleapis.com/fcm/send/x' }), 'subscription.endpoint'],
+      [
+        'http on loopback, not allowed here',
+        sub({ endpoint: 'http://127.0.0.1:9/push' }),
+        'subscription.endpoint',
+      ],
+      ['https on loopback', sub({ endpoint: 'https://127.0.0.1/push' }), 'subscription.endpoint'],
+      ['https on localhost', sub({ endpoint: 'https://localhost/push' }), 'subscription.endpoint'],
+      ['a private address', sub({ endpoint: 'https://10.0.0.5/push' }), 'subscription.endpoint'],
+      ['a user name', sub({ endpoint: 'https://me:pw@fcm.googleapis.com/x' }), 'subscription.endpoint'],
+      ['not a link', sub({ endpoint: 'fcm.googleapis.com/x' }), 'subscription.endpoint'],
+      ['another scheme', sub({ endpoint: 'ftp://fcm.googleapis.com/x' }), 'subscription.endpoint'],
+      [
+        'too long',
+        sub({ endpoint: `https://fcm.googleapis.com/${'a'.repeat(2100)}` }),
+        'subscription.endpoint',
+      ],
+      ['p256dh short', sub({}, { p256dh: good.p256dh.slice(0, 86) }), 'subscription.keys.p256dh'],
+      ['p256dh padded', sub({}, { p256dh: `${good.p256dh}=` }), 'subscription.keys.p256dh'],
+      ['p256dh off the curve', sub({}, { p256dh: b64(offCurve) }), 'subscription.keys.p256dh'],
+      [
+        'p256dh compressed',
+        sub({}, { p256dh: b64(Buffer.concat([Buffer.from([2]), randomBytes(32)])) }),
+        'subscription.keys.p256dh',
+      ],
+      ['auth of 15 bytes', sub({}, { auth: b64(randomBytes(15)) }), 'subscription.keys.auth'],
+      ['auth of 32 bytes', sub({}, { auth: b64(randomBytes(32)) }), 'subscription.keys.auth'],
+      [
+        'auth in plain base64',
+        sub({}, { auth: b64std(Buffer.from('>>>>>>>>>>>>>>>>')) }),
+        'subscription.keys.auth',
+      ],
+      ['no keys', sub({ keys: undefined }), 'subscription.keys'],
+      ['a token that is not the endpoint', { ...sub(), token: 'https://other.example/x' }, 'token'],
+      ['no subscription', { platform: 'web', lang: 'en' }, 'subscription'],
+      ['another platform', { platform: 'desktop', token: 'x' }, 'platform'],
+    ];
+    for (const [name, body, field] of cases) {
+      const r = await s.call('POST', '/api/app/devices', body, token);
+      assert.equal(r.status, 422, name);
+      assert.equal(r.data.error, 'invalid', name);
+      assert.ok((r.data.fields as string[]).includes(field), `${name}: ${JSON.stringify(r.data.fields)}`);
+    }
+    assert.equal(s.srv.studio.devicesOf('0785550200').length, 0, 'nothing kept');
+    const ok = await s.call('POST', '/api/app/devices', sub(), token);
+    assert.equal(ok.status, 200, ok.text);
+    assert.deepEqual(s.srv.studio.devices.get(endpoint), {
+      phone: '0785550200',
+      platform: 'web',
+      lang: 'en',
+      keys: good,
+    });
+  });
+
+  test('outside development, without keys, push is off: no key to give, no browser to take', async () => {
+    const off = await startServer({ port: 0, dev: false, demoPhone: null });
+    try {
+      const r = await fetch(`${off.url}/api/push-key`);
+      assert.equal(r.status, 503);
+      assert.equal(off.push, undefined);
+    } finally {
+      await off.close();
+    }
+  });
+
+  test('the sender reaches public addresses only, whatever a name resolves to', async () => {
+    const service = await standInPushService();
+    try {
+      const sub = service.subscribe();
+      const { vapid } = vapidKeys({ dev: true });
+      const port = new URL(service.origin).port;
+      // a public-looking name that resolves to this machine
+      const send = createPushSender({
+        vapid: vapid!,
+        resolve: async () => [{ address: '127.0.0.1', family: 4 }],
+      });
+      const notice = projectNotice('QV-DEMO01', 'en');
+      const asked = [
+        `https://push.example:${port}/push/x`,
+        `https://127.0.0.1:${port}/push/x`,
+        sub.subscription.endpoint,
+      ];
+      for (const endpoint of asked)
+        assert.equal(await send({ endpoint, keys: sub.keys }, notice), 'failed', endpoint);
+      assert.equal(service.received.length, 0, 'nothing reached the loopback service');
+    } finally {
+      await service.close();
+    }
+  });
+});
+
+describe('the key pair from settings', () => {
+  const pair = () => {
+    const e = createECDH('prime256v1');
+    e.generateKeys();
+    return {
+      publicKey: e.getPublicKey('base64url', 'uncompressed'),
+      privateKey: e.getPrivateKey('base64url'),
+    };
+  };
+
+  test('both keys are taken and served; bad or mismatched ones stop the start, naming no key', async () => {
+    const mine = pair();
+    const set = readSettings({
+      STUDIO_VAPID_PUBLIC_KEY: mine.publicKey,
+      STUDIO_VAPID_PRIVATE_KEY: mine.privateKey,
+      STUDIO_VAPID_SUBJECT: 'https://talova.jo/contact',
+      STUDIO_PUSH_ALLOW_HTTP: '1',
+    });
+    assert.deepEqual(
+      [set.vapidPublicKey, set.vapidPrivateKey, set.vapidSubject, set.pushAllowHttp],
+      [mine.publicKey, mine.privateKey, 'https://talova.jo/contact', true],
+    );
+    assert.equal(readSettings({}).pushAllowHttp, false, 'never by default');
+
+    const srv = await startServer({
+      port: 0,
+      dev: false,
+      demoPhone: null,
+      vapidPublicKey: mine.publicKey,
+      vapidPrivateKey: mine.privateKey,
+    });
+    try {
+      const r = (await (await fetch(`${srv.url}/api/push-key`)).json()) as { key: string };
+      assert.equal(r.key, mine.publicKey);
+      assert.deepEqual(srv.push, { publicKey: mine.publicKey, made: false });
+    } finally {
+      await srv.close();
+    }
+
+    const other = pair();
+    const bad: [Record<string, unknown>, RegExp][] = [
+      [{ vapidPublicKey: mine.publicKey }, /go together/],
+      [{ vapidPrivateKey: mine.privateKey }, /go together/],
+      [{ vapidPublicKey: other.publicKey, vapidPrivateKey: mine.privateKey }, /is not the public key/],
+      [{ vapidPublicKey: mine.publicKey.slice(1), vapidPrivateKey: mine.privateKey }, /PUBLIC_KEY must be/],
+      [{ vapidPublicKey: mine.publicKey, vapidPrivateKey: `${mine.privateKey}A` }, /PRIVATE_KEY must be/],
+      [{ vapidPublicKey: mine.publicKey, vapidPrivateKey: b64(Buffer.alloc(32)) }, /not a P-256 private key/],
+      [{ vapidSubject: 'team@talova.jo' }, /mailto/],
+      [{ pushAllowHttp: true, dev: false }, /development only/],
+    ];
+    for (const [options, message] of bad) {
+      await assert.rejects(startServer({ port: 0, ...options }), (err: Error) => {
+        assert.match(err.message, message);
+        assert.ok(!err.message.includes(mine.privateKey), 'the private key is never in a message');
+        return true;
+      });
+    }
+  });
+
+  test('the command line says where its keys come from and prints the public key only', async () => {
+    const mine = pair();
+    const env = { ...process.env, HOST: '127.0.0.1', PORT: '0', STUDIO_DEMO_PHONE: 'off' };
+    for (const extra of [
+      { STUDIO_VAPID_PUBLIC_KEY: mine.publicKey, STUDIO_VAPID_PRIVATE_KEY: mine.privateKey },
+      {},
+    ]) {
+      const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
+        env: { ...env, ...extra },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let said = '';
+      try {
+        child.stdout.setEncoding('utf8');
+        child.stderr.setEncoding('utf8');
+        child.stderr.on('data', (d: string) => (said += d));
+        await new Promise<void>((resolve, reject) => {
+          child.stdout.on('data', (d: string) => {
+            said += d;
+            if (said.includes('web push:') && said.endsWith('\n')) resolve();
+          });
+          child.once('exit', (code) => reject(new Error(`the server stopped (${code}): ${said}`)));
+        });
+        const line = said.split('\n').find((l) => l.includes('web push:')) ?? '';
+        if (extra.STUDIO_VAPID_PUBLIC_KEY) {
+          assert.match(line, /the VAPID keys from the settings/);
+          assert.ok(line.includes(mine.publicKey));
+          assert.ok(!said.includes(mine.privateKey), 'the private key is never printed');
+        } else {
+          assert.match(line, /a key pair made for this run/);
+        }
+      } finally {
+        child.kill('SIGTERM');
+        if (child.exitCode === null) await new Promise((ok) => child.once('exit', ok));
+      }
+    }
+  });
+});

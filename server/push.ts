@@ -1,0 +1,182 @@
+// Web Push from the studio server: the VAPID key pair (from settings, or in development made at start and
+// kept in memory), the checks a browser's push subscription must pass, the notice about a project, and its
+// delivery to a push service. web-push encrypts the message (aes128gcm) and signs the VAPID token; the
+// request itself goes out here, to public addresses only, without redirects, within a time limit.
+import { createECDH, ECDH } from 'node:crypto';
+import http from 'node:http';
+import https from 'node:https';
+import { isIP } from 'node:net';
+
+import { generateRequestDetails, generateVAPIDKeys } from 'web-push';
+
+import { guardedLookup, isLoopback, isPublicAddress, systemResolver, type Resolver } from './guard';
+import type { Lang } from './texts';
+
+export type Vapid = { publicKey: string; privateKey: string; subject: string };
+
+/** What the studio's contact address defaults to in the VAPID token (push services may write to it). */
+export const DEFAULT_VAPID_SUBJECT = 'mailto:hello@talova.jo';
+
+const B64URL = /^[A-Za-z0-9_-]+$/;
+
+/** The bytes of unpadded base64url text of exactly `bytes` bytes, else null. */
+export function base64urlBytes(text: string, bytes: number): Buffer | null {
+  if (!B64URL.test(text) || text.length !== Math.ceil((bytes * 4) / 3)) return null;
+  const buf = Buffer.from(text, 'base64url');
+  return buf.length === bytes && buf.toString('base64url') === text ? buf : null;
+}
+
+/** A P-256 public key as browsers give it: 65 bytes, uncompressed, a point on the curve. */
+export function isP256Point(text: string): boolean {
+  const buf = base64urlBytes(text, 65);
+  if (!buf || buf[0] !== 4) return false;
+  try {
+    ECDH.convertKey(buf, 'prime256v1');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The key pair to sign with. Both keys from settings (checked, and checked to belong together), or in
+ * development a new pair; none outside development without settings (push is then off). Errors name the
+ * setting, never a key.
+ */
+export function vapidKeys(given: {
+  publicKey?: string;
+  privateKey?: string;
+  subject?: string;
+  dev: boolean;
+}): { vapid: Vapid | null; made: boolean } {
+  const subject = given.subject ?? DEFAULT_VAPID_SUBJECT;
+  if (!/^mailto:[^\s@]+@[^\s@]+$/.test(subject) && !/^https:\/\/[^\s/]+/.test(subject))
+    throw new Error('STUDIO_VAPID_SUBJECT must be a mailto: address or an https: link');
+  const { publicKey, privateKey } = given;
+  if (!publicKey && !privateKey) {
+    if (!given.dev) return { vapid: null, made: false };
+    return { vapid: { ...generateVAPIDKeys(), subject }, made: true };
+  }
+  if (!publicKey || !privateKey)
+    throw new Error('STUDIO_VAPID_PUBLIC_KEY and STUDIO_VAPID_PRIVATE_KEY go together: set both or neither');
+  if (!isP256Point(publicKey))
+    throw new Error('STUDIO_VAPID_PUBLIC_KEY must be a P-256 public key, 65 bytes in base64url');
+  const secret = base64urlBytes(privateKey, 32);
+  if (!secret) throw new Error('STUDIO_VAPID_PRIVATE_KEY must be 32 bytes in base64url');
+  let derived: string;
+  try {
+    const ecdh = createECDH('prime256v1');
+    ecdh.setPrivateKey(secret);
+    derived = ecdh.getPublicKey('base64url', 'uncompressed');
+  } catch {
+    throw new Error('STUDIO_VAPID_PRIVATE_KEY is not a P-256 private key');
+  }
+  if (derived !== publicKey)
+    throw new Error('STUDIO_VAPID_PUBLIC_KEY is not the public key of STUDIO_VAPID_PRIVATE_KEY');
+  return { vapid: { publicKey, privateKey, subject }, made: false };
+}
+
+export type WebSubscription = { endpoint: string; keys: { p256dh: string; auth: string } };
+
+/**
+ * Whether a subscription's endpoint is one this server will post to: an https URL without user names, on
+ * a name or a public address. Plain http and loopback hosts only with `allowHttp` (tests, development).
+ */
+export function usableEndpoint(endpoint: string, allowHttp: boolean): boolean {
+  let u: URL;
+  try {
+    u = new URL(endpoint);
+  } catch {
+    return false;
+  }
+  if (u.username || u.password || u.hash || !u.hostname) return false;
+  const host = u.hostname.replace(/^\[|\]$/g, '');
+  const local = host === 'localhost' || (isIP(host) > 0 && isLoopback(host));
+  if (allowHttp && local) return u.protocol === 'http:' || u.protocol === 'https:';
+  if (u.protocol !== 'https:') return false;
+  return isIP(host) ? isPublicAddress(host) : host !== 'localhost' && host.includes('.');
+}
+
+/** The notice about a project: the same record an Android notification carries (title, body, data.code). */
+export type PushNotice = { title: string; body: string; data: { code: string } };
+
+// Notices name the project they are about and never what was written in it.
+const NEWS: Record<Lang, (code: string) => string> = {
+  en: (code) => `News on your project ${code}.`,
+  ar: (code) => `مستجدات في مشروعك \u2066${code}\u2069.`,
+};
+
+export function projectNotice(code: string, lang: Lang): PushNotice {
+  return { title: 'TALOVA', body: NEWS[lang](code), data: { code } };
+}
+
+export type PushOutcome = 'sent' | 'gone' | 'failed';
+
+export type PushSenderOptions = {
+  vapid: Vapid;
+  /** Plain http and loopback endpoints (a stand-in push service in tests). Default false. */
+  allowHttp?: boolean;
+  timeoutMs?: number;
+  resolve?: Resolver;
+};
+
+/**
+ * Delivers one notice to one subscription: "sent" when the push service took it, "gone" when it answers
+ * 404 or 410 (the subscription has expired or was withdrawn: forget it), "failed" otherwise.
+ */
+export function createPushSender(opts: PushSenderOptions) {
+  const allowHttp = opts.allowHttp ?? false;
+  const allowed = (ip: string) => isPublicAddress(ip) || (allowHttp && isLoopback(ip));
+  const lookup = guardedLookup(opts.resolve ?? systemResolver, allowed);
+  const timeoutMs = opts.timeoutMs ?? 10_000;
+
+  return async function send(sub: WebSubscription, notice: PushNotice): Promise<PushOutcome> {
+    if (!usableEndpoint(sub.endpoint, allowHttp)) return 'failed';
+    let details;
+    try {
+      details = generateRequestDetails(sub, JSON.stringify(notice), {
+        vapidDetails: opts.vapid,
+        contentEncoding: 'aes128gcm',
+        TTL: 24 * 3600,
+        urgency: 'normal',
+        // A newer notice about the same project replaces one the push service still holds.
+        topic: notice.data.code.replace(/[^A-Za-z0-9_-]/g, '').slice(0, 32),
+      });
+    } catch {
+      return 'failed';
+    }
+    const u = new URL(details.endpoint);
+    const host = u.hostname.replace(/^\[|\]$/g, '');
+    if (isIP(host) && !allowed(host)) return 'failed';
+    const lib = u.protocol === 'https:' ? https : http;
+    const body = details.body ?? Buffer.alloc(0);
+    return new Promise<PushOutcome>((resolve) => {
+      const req = lib.request(
+        {
+          protocol: u.protocol,
+          hostname: host,
+          port: u.port || undefined,
+          path: `${u.pathname}${u.search}`,
+          method: 'POST',
+          agent: false,
+          lookup,
+          servername: isIP(host) ? undefined : host,
+          headers: details.headers as Record<string, string | number>,
+          timeout: timeoutMs,
+        },
+        (res) => {
+          res.resume();
+          const status = res.statusCode ?? 0;
+          resolve(
+            status >= 200 && status < 300 ? 'sent' : status === 404 || status === 410 ? 'gone' : 'failed',
+          );
+        },
+      );
+      req.on('timeout', () => req.destroy());
+      req.on('error', () => resolve('failed'));
+      req.end(body);
+    });
+  };
+}
+
+export type PushSender = ReturnType<typeof createPushSender>;

@@ -1,0 +1,373 @@
+// The web build served by the studio server: a small exported folder on disk, the real server on
+// 127.0.0.1, requests sent byte for byte (fetch would resolve the dot segments before they leave).
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { startServer } from './app';
+import { bootStudio } from './harness';
+import { readSettings } from './settings';
+
+const SECRET = 'secret-outside-the-build';
+const HEAD_SCRIPT = 'document.documentElement.lang="en";';
+const BODY_SCRIPT = 'globalThis.__EXPO_ROUTER_HYDRATE__=true;';
+const page = (title: string) =>
+  `<!doctype html><html><head><script>${HEAD_SCRIPT}</script>` +
+  `<script src="/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js" defer></script>` +
+  `</head><body><div id="root">${title}</div><script type="module">${BODY_SCRIPT}</script></body></html>`;
+
+const FILES: Record<string, string> = {
+  'index.html': page('home'),
+  'prices.html': page('prices'),
+  '(tabs)/index.html': page('tabs home'),
+  '(tabs)/prices.html': page('tabs prices'),
+  'project/[code].html': page('one project'),
+  '+not-found.html': page('not found'),
+  '_sitemap.html': page('sitemap'),
+  'docs/index.html': page('docs'),
+  '_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js': 'console.log(1)',
+  'assets/assets/images/zefo.0123456789abcdef0123456789abcdef@2x.webp': 'RIFF',
+  'fonts/Sora_400Regular.woff2': 'wOF2',
+  'sw.js': 'self.addEventListener("push",()=>{})',
+  'manifest.webmanifest': '{"name":"TALOVA"}',
+  'catalog.json': '{"not":"the studio catalog"}',
+  '.env': 'TOKEN=1',
+  '.well-known/assetlinks.json': '[]',
+};
+
+/** A folder with the build in `build/` and a file beside it that no request may reach. */
+function fixture(): string {
+  const top = mkdtempSync(join(tmpdir(), 'talova-web-'));
+  const root = join(top, 'build');
+  for (const [rel, text] of Object.entries(FILES)) {
+    mkdirSync(dirname(join(root, rel)), { recursive: true });
+    writeFileSync(join(root, rel), text);
+  }
+  writeFileSync(join(top, 'secret.txt'), SECRET);
+  // a link inside the folder that points out of it
+  symlinkSync(top, join(root, 'out'));
+  symlinkSync(join(top, 'secret.txt'), join(root, 'secret-link.txt'));
+  return root;
+}
+
+type Raw = { status: number; headers: Record<string, string>; body: string };
+
+/** One request with the target exactly as given. */
+function raw(
+  port: number,
+  target: string,
+  headers: Record<string, string> = {},
+  method = 'GET',
+): Promise<Raw> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    const chunks: Buffer[] = [];
+    socket.on('data', (d: Buffer) => chunks.push(d));
+    socket.on('error', reject);
+    socket.on('end', () => {
+      const text = Buffer.concat(chunks).toString('latin1');
+      const split = text.indexOf('\r\n\r\n');
+      const [statusLine, ...lines] = text.slice(0, split).split('\r\n');
+      const h: Record<string, string> = {};
+      for (const l of lines) {
+        const i = l.indexOf(':');
+        h[l.slice(0, i).trim().toLowerCase()] = l.slice(i + 1).trim();
+      }
+      resolve({ status: Number(statusLine.split(' ')[1]), headers: h, body: text.slice(split + 4) });
+    });
+    const extra = Object.entries(headers).map(([k, v]) => `${k}: ${v}\r\n`);
+    socket.write(
+      `${method} ${target} HTTP/1.1\r\nhost: 127.0.0.1:${port}\r\nconnection: close\r\n${extra.join('')}\r\n`,
+    );
+  });
+}
+
+const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+
+/** A policy header as its directives, each with its sources. */
+function directives(csp: string | undefined): Record<string, string[]> {
+  const out: Record<string, string[]> = {};
+  for (const part of (csp ?? '').split(';')) {
+    const [name, ...sources] = part.trim().split(/\s+/);
+    if (name) out[name] = sources;
+  }
+  return out;
+}
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+describe('the web build at the root', () => {
+  let root: string;
+  let s: Awaited<ReturnType<typeof bootStudio>>;
+  let port: number;
+  before(async () => {
+    root = fixture();
+    s = await bootStudio({ webDir: root });
+    port = s.srv.port;
+  });
+  after(() => s.srv.close());
+
+  test('paths that leave the folder or carry hostile characters are refused', async () => {
+    const cases: [string, number][] = [
+      ['/../secret.txt', 400],
+      ['/../../../../etc/passwd', 400],
+      ['/%2e%2e/secret.txt', 400],
+      ['/%2E%2E/secret.txt', 400],
+      ['/.%2e/secret.txt', 400],
+      ['/%2e/index.html', 400],
+      ['/prices/..%2f..%2fsecret.txt', 400],
+      ['/..%5csecret.txt', 400],
+      ['/%5c..%5csecret.txt', 400],
+      ['/..\\secret.txt', 400],
+      ['/docs\\..\\..\\secret.txt', 400],
+      ['/index.html%00.js', 400],
+      ['/%00', 400],
+      // a decoded line break matches no route at all: not found, with the headers still on
+      ['/a%0d%0aset-cookie:x=1', 404],
+      ['/%C0%AE%C0%AE/secret.txt', 400],
+      ['/_expo/../../secret.txt', 400],
+      ['/out/secret.txt', 404],
+      ['/secret-link.txt', 404],
+      ['/.env', 404],
+      ['/%2eenv', 404],
+      ['/docs/.env', 404],
+    ];
+    for (const [target, status] of cases) {
+      const r = await raw(port, target);
+      assert.equal(r.status, status, target);
+      assert.ok(!r.body.includes(SECRET), `${target} leaks the file beside the build`);
+      assert.ok(!r.body.includes('TOKEN=1'), `${target} leaks a dot file`);
+      // Backslashes and encoded dot segments the node adapter itself refuses, with no body, before the
+      // app sees them; every other refusal is the app's own, with the policy on.
+      const adapter = target.includes('\\') || /%2e(?:%2e|\.)?\/|\.%2e\//i.test(target);
+      if (!adapter) assert.ok(r.headers['content-security-policy'], `${target}: the policy`);
+      if (!adapter) assert.match(r.headers['content-type'], /application\/json/, target);
+    }
+    // A raw NUL or space never reaches the handler: the HTTP parser refuses the line itself.
+    for (const target of ['/index.html\u0000', '/a b/../secret.txt']) {
+      const r = await raw(port, target);
+      assert.equal(r.status, 400, JSON.stringify(target));
+      assert.ok(!r.body.includes(SECRET));
+    }
+    // Encoded twice, a dot segment is a name like any other: no such file.
+    const twice = await raw(port, '/%252e%252e/secret.txt');
+    assert.deepEqual([twice.status, twice.body], [404, '{"ok":false,"error":"not_found"}']);
+  });
+
+  test('files as they are, every other path by the page of its route, else the not-found page', async () => {
+    const cases: [string, number, RegExp][] = [
+      ['/', 200, /home/],
+      ['/index.html', 200, /home/],
+      ['/prices', 200, /<div id="root">prices</],
+      ['/prices?currency=USD', 200, /<div id="root">prices</],
+      ['/project/QV-AB12CD', 200, /one project/],
+      ['/project/QV-AB12CD/', 200, /one project/],
+      ['/docs', 200, /docs/],
+      ['/zefo/deeper/than/any/route', 404, /not found/],
+      ['/project', 404, /not found/],
+      ['/_sitemap', 404, /not found/],
+      ['/.well-known/assetlinks.json', 200, /^\[\]$/],
+      ['/sw.js', 200, /push/],
+    ];
+    for (const [target, status, body] of cases) {
+      const r = await raw(port, target);
+      assert.equal(r.status, status, target);
+      assert.match(r.body, body, target);
+    }
+    // a missing chunk, picture or worker stays missing instead of answering with a page
+    for (const target of [
+      '/_expo/static/js/web/missing-0123456789abcdef0123456789abcdef.js',
+      '/assets/nothing.png',
+      '/service-worker.js',
+      '/fonts/none.woff2',
+    ]) {
+      const r = await raw(port, target);
+      assert.equal(r.status, 404, target);
+      assert.match(r.headers['content-type'], /application\/json/, target);
+    }
+  });
+
+  test('the studio keeps its own paths: the API, the catalog and the site pages but the root', async () => {
+    const catalog = await fetch(`${s.srv.url}/catalog.json`);
+    assert.ok('services' in ((await catalog.json()) as object), 'the studio catalog, not the file');
+    const api = await fetch(`${s.srv.url}/api/nothing`);
+    assert.deepEqual([api.status, ((await api.json()) as { error: string }).error], [404, 'not_found']);
+    for (const [path, lang] of [
+      ['/privacy/', 'ar'],
+      ['/en/terms', 'en'],
+      ['/en/', 'en'],
+    ]) {
+      const r = await fetch(s.srv.url + path);
+      assert.match(await r.text(), new RegExp(`<html lang="${lang}"`), path);
+      const csp = directives(r.headers.get('content-security-policy') ?? '');
+      assert.deepEqual(csp['default-src'], ["'none'"], path);
+      assert.deepEqual(csp['script-src'], undefined, `${path}: no script at all`);
+      assert.equal(r.headers.get('x-content-type-options'), 'nosniff');
+    }
+  });
+
+  test('every page and file carries the policy and the strict headers', async () => {
+    const origin = s.srv.url;
+    for (const target of ['/', '/prices', '/nowhere', '/sw.js', '/manifest.webmanifest', '/../x', '/.env']) {
+      const r = await raw(port, target);
+      const csp = directives(r.headers['content-security-policy']);
+      const page = /text\/html/.test(r.headers['content-type'] ?? '');
+      assert.deepEqual(
+        csp,
+        {
+          'default-src': ["'self'"],
+          'script-src': ["'self'", ...(page ? [sha(HEAD_SCRIPT), sha(BODY_SCRIPT)] : [])],
+          'style-src': ["'self'", "'unsafe-inline'"],
+          'connect-src': ["'self'", origin, origin.replace('http', 'ws')],
+          'img-src': ["'self'", 'data:'],
+          'font-src': ["'self'"],
+          'manifest-src': ["'self'"],
+          'worker-src': ["'self'"],
+          'frame-ancestors': ["'none'"],
+          'base-uri': ["'none'"],
+          'form-action': ["'self'"],
+          'object-src': ["'none'"],
+        },
+        target,
+      );
+      assert.equal(r.headers['x-content-type-options'], 'nosniff', target);
+      assert.equal(r.headers['referrer-policy'], 'strict-origin-when-cross-origin', target);
+      assert.equal(r.headers['permissions-policy'], 'microphone=(self), camera=()', target);
+      assert.equal(r.headers['cross-origin-opener-policy'], 'same-origin', target);
+      assert.equal(r.headers['strict-transport-security'], undefined, `${target}: plain http, no HSTS`);
+    }
+  });
+
+  test('hashed names are kept a year; pages, the worker, the manifest and the rest are asked again', async () => {
+    const cases: [string, string, string][] = [
+      ['/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js', IMMUTABLE, 'text/javascript'],
+      ['/assets/assets/images/zefo.0123456789abcdef0123456789abcdef@2x.webp', IMMUTABLE, 'image/webp'],
+      ['/', 'no-cache', 'text/html'],
+      ['/project/QV-AB12CD', 'no-cache', 'text/html'],
+      ['/nowhere', 'no-cache', 'text/html'],
+      ['/sw.js', 'no-cache', 'text/javascript'],
+      ['/manifest.webmanifest', 'no-cache', 'application/manifest+json'],
+      ['/fonts/Sora_400Regular.woff2', 'no-cache', 'font/woff2'],
+    ];
+    for (const [target, cache, type] of cases) {
+      const r = await raw(port, target);
+      assert.equal(r.headers['cache-control'], cache, target);
+      assert.ok(r.headers['content-type'].startsWith(type), `${target}: ${r.headers['content-type']}`);
+    }
+  });
+
+  test('a file asked again with its tag is answered 304 until it changes', async () => {
+    const first = await raw(port, '/prices');
+    const tag = first.headers.etag;
+    assert.match(tag, /^W\/"[0-9a-f]+-[0-9a-f]+"$/);
+    const again = await raw(port, '/prices', { 'if-none-match': tag });
+    assert.equal(again.status, 304);
+    assert.equal(again.body, '');
+    assert.ok(again.headers['content-security-policy'], 'a 304 keeps the policy');
+    assert.equal(again.headers['cache-control'], 'no-cache');
+    assert.equal((await raw(port, '/prices', { 'if-none-match': `W/"1-1", ${tag}` })).status, 304);
+    assert.equal((await raw(port, '/prices', { 'if-none-match': 'W/"1-1"' })).status, 200);
+    // the not-found page is never "not modified"
+    const missing = await raw(port, '/nowhere');
+    assert.equal((await raw(port, '/nowhere', { 'if-none-match': missing.headers.etag })).status, 404);
+
+    writeFileSync(join(root, 'prices.html'), page('prices, changed'));
+    const changed = await raw(port, '/prices', { 'if-none-match': tag });
+    assert.equal(changed.status, 200);
+    assert.match(changed.body, /prices, changed/);
+    assert.notEqual(changed.headers.etag, tag);
+
+    const head = await raw(port, '/prices', {}, 'HEAD');
+    assert.deepEqual([head.status, head.body, head.headers.etag], [200, '', changed.headers.etag]);
+  });
+});
+
+describe('the web build under a base path, on an https origin', () => {
+  let s: Awaited<ReturnType<typeof bootStudio>>;
+  before(async () => {
+    s = await bootStudio({
+      webDir: fixture(),
+      webBase: 'app',
+      origin: 'https://talova.jo/',
+      liveHost: 'wss://generativelanguage.googleapis.com',
+    });
+  });
+  after(() => s.srv.close());
+
+  test('paths under the base are the build; the base without its slash is sent to it', async () => {
+    const port = s.srv.port;
+    const cases: [string, number, RegExp | string][] = [
+      ['/app/', 200, /home/],
+      ['/app/prices', 200, /<div id="root">prices</],
+      ['/app/project/QV-AB12CD', 200, /one project/],
+      ['/app/nowhere', 404, /not found/],
+      ['/app/../secret.txt', 400, /"path"/],
+      ['/app/%2e%2e/%2e%2e/secret.txt', 400, /^[^s]*$/],
+      ['/prices', 404, /"not_found"/],
+      ['/appendix', 404, /"not_found"/],
+      ['/', 200, /<html lang="ar"/],
+    ];
+    for (const [target, status, body] of cases) {
+      const r = await raw(port, target);
+      assert.equal(r.status, status, target);
+      assert.match(r.body, typeof body === 'string' ? new RegExp(body) : body, target);
+    }
+    for (const [target, location] of [
+      ['/app', '/app/'],
+      ['/app?lang=ar', '/app/?lang=ar'],
+    ]) {
+      const r = await raw(port, target);
+      assert.deepEqual([r.status, r.headers.location], [308, location], target);
+    }
+  });
+
+  test('the policy names the origin and Live host it was given, and HSTS comes with https', async () => {
+    const r = await raw(s.srv.port, '/app/');
+    const csp = directives(r.headers['content-security-policy']);
+    assert.deepEqual(csp['connect-src'], [
+      "'self'",
+      'https://talova.jo',
+      'wss://generativelanguage.googleapis.com',
+    ]);
+    assert.equal(r.headers['strict-transport-security'], 'max-age=31536000');
+    const site = await raw(s.srv.port, '/en/privacy/');
+    assert.equal(site.headers['strict-transport-security'], 'max-age=31536000');
+    assert.deepEqual(s.srv.web, { root: s.srv.web?.root, url: 'https://talova.jo/app/' });
+  });
+});
+
+test('settings: the folder, base, origin and Live host; bad ones stop the start', async () => {
+  const set = readSettings({
+    STUDIO_WEB_DIR: ' dist/serve-web ',
+    STUDIO_WEB_BASE: '/app/',
+    STUDIO_ORIGIN: 'https://talova.jo',
+    STUDIO_LIVE_HOST: 'wss://live.example',
+  });
+  assert.deepEqual(
+    [set.webDir, set.webBase, set.origin, set.liveHost],
+    ['dist/serve-web', '/app/', 'https://talova.jo', 'wss://live.example'],
+  );
+  const none = readSettings({});
+  assert.deepEqual([none.webDir, none.webBase, none.origin], [undefined, undefined, undefined]);
+
+  const root = fixture();
+  const refused: [Parameters<typeof startServer>[0], RegExp][] = [
+    [{ webDir: join(root, 'missing') }, /not a folder/],
+    [{ webDir: join(root, 'index.html') }, /not a folder/],
+    [{ webDir: root, webBase: '/a/../b/' }, /base path/],
+    [{ webDir: root, webBase: '/a b/' }, /base path/],
+    [{ webDir: root, webBase: '/en/' }, /taken by the studio/],
+    [{ webDir: root, webBase: '/api/' }, /taken by the studio/],
+    [{ origin: 'https://talova.jo/app' }, /origin/],
+    [{ origin: 'ftp://talova.jo' }, /origin/],
+    [{ origin: 'https://user@talova.jo' }, /origin/],
+    [{ liveHost: 'https://live.example' }, /Live host/],
+  ];
+  for (const [options, message] of refused) {
+    await assert.rejects(startServer({ port: 0, ...options }), message, JSON.stringify(options));
+  }
+});
