@@ -1,7 +1,8 @@
 import { useEffect, useRef } from 'react';
 
-import { notificationRoute, SW_MESSAGE } from '../model/notify';
+import { notificationRoute } from '../model/notify';
 import type { PushState } from '../model/pushCore';
+import { SW_MESSAGE } from '../model/swMessages';
 import { createWebPush, type WebPushPlatform } from '../model/webPushCore';
 import { api } from './api';
 import { WEB_BASE } from './config';

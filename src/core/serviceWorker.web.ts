@@ -1,6 +1,6 @@
 import { useEffect, useSyncExternalStore } from 'react';
 
-import { SW_MESSAGE } from '../model/notify';
+import { SW_MESSAGE, UPDATE_CHECK_MS } from '../model/swMessages';
 import type { Lang } from '../model/prefs';
 import { WEB_BASE } from './config';
 
@@ -12,9 +12,6 @@ import { WEB_BASE } from './config';
 // Development builds (the dev server) register none.
 
 const supported = !__DEV__ && typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
-
-/** How often a page left open asks whether a new build is out (also each time it is shown again). */
-export const UPDATE_CHECK_MS = 60 * 60 * 1000;
 
 let registering: Promise<ServiceWorkerRegistration | null> | null = null;
 let markStarted = () => {};

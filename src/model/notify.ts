@@ -18,16 +18,6 @@ export function pushData(payload: unknown): Record<string, unknown> {
   return payload as Record<string, unknown>;
 }
 
-/** The messages between the pages and the service worker. */
-export const SW_MESSAGE = {
-  /** page → worker: the waiting build takes over now (the visitor asked for it) */
-  skipWaiting: 'skip-waiting',
-  /** page → worker: the visitor's language, for the notifications it shows */
-  lang: 'lang',
-  /** worker → page: a notification was pressed; open its screen here (`data` as it was checked) */
-  open: 'open-notification',
-} as const;
-
 /** The screen a notification opens: its project when it names a usable code, else the projects list. */
 export type NotificationRoute =
   { pathname: '/project/[code]'; params: { code: string } } | { pathname: '/projects' };

@@ -18,16 +18,10 @@ import { registerRoute } from 'workbox-routing';
 import { NetworkFirst } from 'workbox-strategies';
 
 import { isStudioPath, PATHS } from '../model/endpoints';
-import {
-  notificationTag,
-  notificationText,
-  notificationUrl,
-  pickWindow,
-  pushData,
-  SW_MESSAGE,
-} from '../model/notify';
+import { notificationTag, notificationText, notificationUrl, pickWindow, pushData } from '../model/notify';
 import { projectCodeOf } from '../model/codes';
 import { initialLang, storedLang, type Lang } from '../model/prefs';
+import { SW_MESSAGE } from '../model/swMessages';
 import { isRoutePage, pageFor } from '../model/webBase';
 import { ICON_DIR, MANIFEST_ICONS, NOTIFICATION_BADGE } from '../model/webManifest';
 
@@ -59,6 +53,23 @@ registerRoute(
     plugins: [new CacheableResponsePlugin({ statuses: [200] })],
   }),
 );
+
+// The page of the first visit asked for the catalog before there was a worker: a copy is taken at install,
+// where the studio serves this build itself, so a visit without a connection has one. Nothing is lost
+// when it cannot be had.
+self.addEventListener('install', (event) => {
+  const url = new URL(PATHS.catalog, self.location.origin).href;
+  event.waitUntil(
+    (async () => {
+      try {
+        const res = await fetch(url, { credentials: 'same-origin' });
+        if (res.status === 200) await (await caches.open(CATALOG_CACHE)).put(url, res);
+      } catch {
+        // offline, or no catalog on this origin: the app has its built-in copy
+      }
+    })(),
+  );
+});
 
 // A worker that took over after an update (the visitor asked for it) controls every open page at once:
 // they reload onto the new build together. The first worker takes the page it was installed from.
