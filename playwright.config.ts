@@ -21,5 +21,8 @@ export default defineConfig({
     deviceScaleFactor: 2,
     launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
     screenshot: 'only-on-failure',
+    // The web build registers a service worker; the tests of the installed app allow it
+    // (e2e/pwa.spec.ts), the others test the page as it is fetched.
+    serviceWorkers: 'block',
   },
 });
