@@ -56,9 +56,10 @@ function median(xs: number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
-// What an export is made of: the app's own files and settings. A change to any of them (or to an
-// `EXPO_*` setting) makes the next run export again; otherwise the last export is reused.
-const INPUT_DIRS = ['app', 'src', 'assets', 'public'];
+// What an export is made of: the app's own files and settings, and for the web the step after it that
+// writes the manifests and the service worker. A change to any of them (or to an `EXPO_*` setting) makes
+// the next run export again; otherwise the last export is reused.
+const INPUT_DIRS = ['app', 'src', 'assets', 'public', 'scripts/web'];
 const INPUT_FILES = [
   'app.config.ts',
   'babel.config.js',
@@ -119,6 +120,19 @@ async function exportApp(platform: 'web' | 'android', out: string): Promise<void
     child.stderr.on('data', (d: Buffer) => (err += d.toString()));
     child.on('exit', (code) => (code === 0 ? ok() : fail(new Error(`export ${platform} failed:\n${err}`))));
   });
+  if (platform === 'web') {
+    await new Promise<void>((ok, fail) => {
+      const child = spawn(process.execPath, ['scripts/web/sw.mjs', out], {
+        env,
+        stdio: ['ignore', 'ignore', 'pipe'],
+      });
+      let err = '';
+      child.stderr.on('data', (d: Buffer) => (err += d.toString()));
+      child.on('exit', (code) =>
+        code === 0 ? ok() : fail(new Error(`service worker step failed:\n${err}`)),
+      );
+    });
+  }
   // written last, so an export that stopped half-way is never taken for a whole one
   writeFileSync(stamp, key);
 }
@@ -418,6 +432,45 @@ function ratioRow(
   });
 }
 
+/**
+ * The home on a first visit and on the visit after it, once the service worker has kept the build: each
+ * round a new browser context (nothing kept), the first visit until the home is usable and the worker
+ * controls the page with every file kept, then the home again in a new tab of the same context, at the
+ * same CPU rate. Answers both visits' usable times, round by round.
+ */
+async function secondVisits(browser: Browser, rate: number): Promise<{ first: number; second: number }[]> {
+  const url = `http://127.0.0.1:${PORTS.app}/`;
+  const usable = async (page: Page) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await page.goto(url, { waitUntil: 'load', timeout: 120_000 });
+    await page.waitForFunction(
+      () => (window as unknown as { __bench: { usable: number } }).__bench.usable > 0,
+      null,
+      { timeout: 120_000, polling: 50 },
+    );
+    return page.evaluate(() => (window as unknown as { __bench: { usable: number } }).__bench.usable);
+  };
+  const out: { first: number; second: number }[] = [];
+  for (let i = 0; i < LOADS; i++) {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      serviceWorkers: 'allow',
+    });
+    await context.addInitScript(PROBE);
+    const visit = await context.newPage();
+    const first = await usable(visit);
+    await visit.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', null, {
+      timeout: 120_000,
+    });
+    await visit.close();
+    const second = await usable(await context.newPage());
+    await context.close();
+    out.push({ first, second });
+  }
+  return out;
+}
+
 const DEMO_PHONE = '962799000000';
 
 /** A token of the studio's demo account, signed in the way the app does, with the code from its outbox. */
@@ -609,6 +662,23 @@ async function main() {
         1,
         m('blankB', (l) => l.usable / l.load) / m('blankA', (l) => l.usable / l.load),
       );
+    }
+
+    // The visit after the first, its home drawn from what the service worker kept, beside the first visit.
+    for (const rate of [1, 4]) {
+      const visits = await secondVisits(browser, rate);
+      const first = median(visits.map((v) => v.first));
+      const second = median(visits.map((v) => v.second));
+      emit({
+        figure: `home usable, second visit with the service worker ÷ first visit (${rate}×)`,
+        value: Math.round(second * 10) / 10,
+        unit: 'ms',
+        base: Math.round(first * 10) / 10,
+        ratio: Math.round((second / first) * 100) / 100,
+        goal: '≤ 0.8× first visit',
+        met: second / first <= 0.8,
+        note: 'base: this app’s first visit in the same browser context, not the blank app',
+      });
     }
 
     // The kept list on a cold start with the studio out of reach, beside the home's own usable time (4×).
