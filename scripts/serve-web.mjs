@@ -1,17 +1,18 @@
 // `npm run serve:web`: the web build as visitors get it, from the local studio server itself, on one origin
 // with the API. It exports the build with that origin as its studio origin (so the build calls its own
 // origin) and the base path EXPO_PUBLIC_WEB_BASE, runs the service-worker step when there is one, then
-// starts the studio server serving the folder behind its strict headers. Runs under tsx (see package.json),
-// so the origin and Live host rules are the app's and the server's own.
+// starts the studio server serving the folder behind its strict headers. With `--headers` it prints the
+// headers a page of that export carries, for another web server, and stops. Runs under tsx (see
+// package.json), so the origin and Live host rules are the app's and the server's own.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
 
 import { resolveLiveHost } from '../src/agent/liveEndpoint.ts';
 import { lanAddresses } from '../server/listening.ts';
-import { parseOrigin, webBasePath } from '../server/webbuild.ts';
+import { buildScriptHashes, parseOrigin, securityHeaders, webBasePath } from '../server/webbuild.ts';
 
 const SW_STEP = 'scripts/web/sw.mjs';
 
@@ -59,7 +60,8 @@ if (!origin) {
 // The Live host the build will call, by the rule of a release build: the server's policy names the same.
 const liveHost = resolveLiveHost(process.env.EXPO_PUBLIC_LIVE_HOST, origin, false);
 
-if (!(await isFree(port, host))) fail(`port ${port} (PORT) is taken; try PORT=${port + 1} npm run serve:web`);
+if (!process.argv.includes('--headers') && !(await isFree(port, host)))
+  fail(`port ${port} (PORT) is taken; try PORT=${port + 1} npm run serve:web`);
 
 const exportEnv = {
   ...process.env,
@@ -75,13 +77,32 @@ function run(cmd, args, env = process.env) {
   if (r.status !== 0) fail(`${[cmd, ...args].join(' ')} failed (${r.status ?? r.signal})`);
 }
 
-if (process.env.SERVE_WEB_SKIP_EXPORT === '1' && existsSync(resolve(dir, 'index.html'))) {
+// What the export in the folder was made for: reused only for the same origin, base and Live host.
+const madeFor = resolve(dir, '.serve-web.json');
+const wanted = JSON.stringify({ origin, base, liveHost });
+const reusable = () => {
+  try {
+    return existsSync(resolve(dir, 'index.html')) && readFileSync(madeFor, 'utf8') === wanted;
+  } catch {
+    return false;
+  }
+};
+
+if (process.env.SERVE_WEB_SKIP_EXPORT === '1' && reusable()) {
   process.stdout.write(`serve:web: reusing the export in ${dir}\n`);
 } else {
   process.stdout.write(`serve:web: exporting the web build for ${origin}${base} into ${dir}\n`);
   // --clear: a cached bundle would keep the EXPO_PUBLIC_ settings of the export before.
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir, '--clear'], exportEnv);
   if (existsSync(SW_STEP)) run(process.execPath, [SW_STEP, dir], exportEnv);
+  // a dot file: the server never serves it
+  writeFileSync(madeFor, wanted);
+}
+
+if (process.argv.includes('--headers')) {
+  const headers = securityHeaders({ origin, liveHost }, buildScriptHashes(dir));
+  for (const [name, value] of Object.entries(headers)) process.stdout.write(`${name}: ${value}\n`);
+  process.exit(0);
 }
 
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {

@@ -9,6 +9,7 @@ import { dirname, join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { startServer } from './app';
+import { buildScriptHashes } from './webbuild';
 import { bootStudio } from './harness';
 import { readSettings } from './settings';
 
@@ -240,6 +241,8 @@ describe('the web build at the root', () => {
       assert.equal(r.headers['cross-origin-opener-policy'], 'same-origin', target);
       assert.equal(r.headers['strict-transport-security'], undefined, `${target}: plain http, no HSTS`);
     }
+    // one header for another web server: the scripts of every page of the export
+    assert.deepEqual(buildScriptHashes(root), [sha(HEAD_SCRIPT), sha(BODY_SCRIPT)]);
   });
 
   test('hashed names are kept a year; pages, the worker, the manifest and the rest are asked again', async () => {

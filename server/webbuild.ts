@@ -5,7 +5,7 @@
 // segment before they touch the disk, and the file's real path (symlinks followed) must lie inside the
 // folder's real path.
 import { createHash } from 'node:crypto';
-import { readdirSync, realpathSync, statSync, type Stats } from 'node:fs';
+import { readFileSync, readdirSync, realpathSync, statSync, type Stats } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { extname, join, relative, sep } from 'node:path';
 
@@ -213,6 +213,20 @@ export function readRoutes(root: string): Route[] {
   };
   walk(root);
   return routes.sort(compareRoutes);
+}
+
+/**
+ * The hashes of every inline script of every page of an export, for a policy header that fits each page
+ * (another web server gives one header to every page; today's pages all carry the same scripts).
+ */
+export function buildScriptHashes(root: string): string[] {
+  const all = new Set<string>();
+  for (const r of readRoutes(root))
+    for (const h of inlineScriptHashes(readFileSync(join(root, r.file), 'utf8'))) all.add(h);
+  const missing = join(root, '+not-found.html');
+  if (fileAt(missing)?.isFile())
+    for (const h of inlineScriptHashes(readFileSync(missing, 'utf8'))) all.add(h);
+  return [...all];
 }
 
 // ── Requests ─────────────────────────────────────────────────────────────────
