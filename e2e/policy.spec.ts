@@ -224,10 +224,7 @@ for (const [locale, lang] of [
     });
 
     test('a voice call: the microphone taken, the greeting in the captions, the end', async ({ page }) => {
-      // The web capture loads its audio worklet from a Blob URL, which script-src 'self' refuses: the call
-      // stops at the microphone. Served as a file of this origin instead, the worklet is allowed, and this
-      // test then passes and its mark goes.
-      test.fail();
+      // The capture's audio worklet is a file of this origin (a Blob URL would be refused by script-src).
       const w = await watch(page);
       await openWithPolicy(page, '/voice');
       w.at('voice call');

@@ -22,6 +22,8 @@ const BUNDLE = buildSync({
   globalName: 'VoiceWeb',
   write: false,
   target: 'es2020',
+  // as the export inlines it: the worklet's file is at the root of the build served here
+  define: { 'process.env.EXPO_PUBLIC_WEB_BASE': '"/"' },
 }).outputFiles[0].text;
 
 async function load(page: Page) {

@@ -1,7 +1,8 @@
 // The audio bridge of the web build: the browser's microphone through getUserMedia (echo cancellation,
-// noise suppression and automatic gain on), captured on a 16 kHz AudioContext whose inline AudioWorklet
+// noise suppression and automatic gain on), captured on a 16 kHz AudioContext whose AudioWorklet
 // hands on 1600-frame chunks, and the model's speech on a 24 kHz context with the same clock scheduling as
 // Android. The browser asks for the microphone itself; a track that ends counts as an audio failure.
+import { webBase } from '../model/webBase';
 import type { VoiceAudio } from './liveCall';
 import { createPlayer, PLAY_RATE, sourceOutput, type Player, type WebPlayContext } from './playback';
 
@@ -12,36 +13,10 @@ const CONSTRAINTS: MediaStreamConstraints = {
   audio: { echoCancellation: true, noiseSuppression: true, autoGainControl: true, channelCount: 1 },
 };
 
-// Collects 128-frame render quanta into chunks of a fixed size and posts each one to the page.
-const WORKLET = `
-class ChunkTap extends AudioWorkletProcessor {
-  constructor(options) {
-    super();
-    this.size = (options.processorOptions && options.processorOptions.frames) || ${CAPTURE_FRAMES};
-    this.buf = new Float32Array(this.size);
-    this.at = 0;
-  }
-  process(inputs) {
-    const ch = inputs[0] && inputs[0][0];
-    if (ch) {
-      let i = 0;
-      while (i < ch.length) {
-        const n = Math.min(ch.length - i, this.size - this.at);
-        this.buf.set(ch.subarray(i, i + n), this.at);
-        this.at += n;
-        i += n;
-        if (this.at === this.size) {
-          this.port.postMessage(this.buf, [this.buf.buffer]);
-          this.buf = new Float32Array(this.size);
-          this.at = 0;
-        }
-      }
-    }
-    return true;
-  }
-}
-registerProcessor('talova-chunk-tap', ChunkTap);
-`;
+// The microphone tap: an AudioWorklet that collects render quanta into chunks of CAPTURE_FRAMES frames
+// and posts each one to the page. It is a file served beside the build (public/audio), so it loads under
+// the page's script policy, which allows the app's own origin only.
+const TAP_URL = `${webBase(process.env.EXPO_PUBLIC_WEB_BASE) ?? '/'}audio/chunk-tap.js`;
 
 type AudioContextCtor = new (options?: AudioContextOptions) => AudioContext;
 function contextClass(): AudioContextCtor | null {
@@ -109,7 +84,6 @@ export function createVoiceAudio(): VoiceAudio {
   let stream: MediaStream | null = null;
   let tap: AudioWorkletNode | null = null;
   let source: MediaStreamAudioSourceNode | null = null;
-  let moduleUrl = '';
   let player: Player | null = null;
   let speaking: (playing: boolean) => void = () => {};
   const cleanups: (() => void)[] = [];
@@ -157,9 +131,8 @@ export function createVoiceAudio(): VoiceAudio {
         if (!closed) speaking(playing);
       });
 
-      moduleUrl = URL.createObjectURL(new Blob([WORKLET], { type: 'text/javascript' }));
       try {
-        await c.capture.audioWorklet.addModule(moduleUrl);
+        await c.capture.audioWorklet.addModule(TAP_URL);
       } catch {
         throw new Error('microphone');
       }
@@ -227,8 +200,6 @@ export function createVoiceAudio(): VoiceAudio {
       const c = contexts;
       contexts = null;
       if (c) await closeContexts(c);
-      if (moduleUrl) URL.revokeObjectURL(moduleUrl);
-      moduleUrl = '';
     },
   };
 }
