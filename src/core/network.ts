@@ -1,8 +1,6 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { useSyncExternalStore } from 'react';
 
-import { hearBrowser } from './browserOnline';
-
 // Whether the device has a connection, in one place for the whole app: one subscription to the system's
 // network state, shared by every screen through `useOnline`, and `onReconnect` for what should happen
 // the moment the connection comes back. Nothing here asks the network itself: the app does not poll a
@@ -26,12 +24,7 @@ function apply(state: Pick<NetInfoState, 'isConnected'>) {
 
 function start() {
   if (unsubscribe) return;
-  const stopNetInfo = NetInfo.addEventListener(apply);
-  const stopBrowser = hearBrowser((isConnected) => apply({ isConnected }));
-  unsubscribe = () => {
-    stopNetInfo();
-    stopBrowser();
-  };
+  unsubscribe = NetInfo.addEventListener(apply);
   void NetInfo.fetch().then(apply, () => {});
 }
 
