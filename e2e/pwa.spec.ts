@@ -53,12 +53,21 @@ test.afterAll(async () => {
 
 const at = (path = '') => `${PWA_BASE}${path}`;
 
-/** The app's own code a build's home page loads first (its entry chunk). */
-function entryOf(build: Build): string {
+/** The scripts a build's home page loads, in order. */
+function scriptsOf(build: Build): string[] {
   const html = readFileSync(resolve(PWA_DIR, build, 'index.html'), 'utf8');
-  const m = /src="([^"]*\/entry-[0-9a-f]+\.js)"/.exec(html);
-  if (!m) throw new Error(`no entry chunk in ${build}`);
-  return m[1];
+  return [...html.matchAll(/src="([^"]*\/_expo\/static\/js\/[^"]+\.js)"/g)].map((m) => m[1]);
+}
+
+/**
+ * A script of a build's home page that the other build does not have: the code that tells the two apart
+ * (which chunk holds a changed setting depends on how the bundler splits the code).
+ */
+function ownScript(build: Build, other: Build): string {
+  const theirs = new Set(scriptsOf(other));
+  const mine = scriptsOf(build).find((src) => !theirs.has(src));
+  if (!mine) throw new Error(`the ${build} build loads no script of its own`);
+  return mine;
 }
 
 /** The first visit: the page, then its worker installed (every file kept) and in control of the page. */
@@ -268,9 +277,8 @@ for (const [locale, lang] of DEVICES) {
       await expect(other.getByTestId('screen-Prices')).toBeVisible();
       await expect(page.getByTestId('update-bar')).toHaveCount(0);
 
-      const first = entryOf('first');
-      const next = entryOf('next');
-      expect(next).not.toBe(first);
+      const first = ownScript('first', 'next');
+      const next = ownScript('next', 'first');
       const code: string[] = [];
       page.on('request', (r) => {
         if (r.url().includes('/_expo/static/js/')) code.push(new URL(r.url()).pathname);
@@ -300,9 +308,7 @@ for (const [locale, lang] of DEVICES) {
       await page.goto(at('zefo'));
       await expect(page.getByTestId('screen-Zefo')).toBeVisible();
       await expect(bar).toBeVisible();
-      expect(
-        await page.evaluate(() => document.querySelector('script[src*="/entry-"]')?.getAttribute('src')),
-      ).toBe(first);
+      await expect(page.locator(`script[src="${first}"]`)).toHaveCount(1);
       expect(code.filter((c) => c === next)).toEqual([]);
 
       // the visitor takes it: both windows reload onto the next build
@@ -310,7 +316,8 @@ for (const [locale, lang] of DEVICES) {
       await page.getByTestId('update-reload').click();
       await reloaded;
       for (const p of [page, other]) {
-        await expect(p.locator('script[src*="/entry-"]')).toHaveAttribute('src', next);
+        await expect(p.locator(`script[src="${next}"]`)).toHaveCount(1);
+        await expect(p.locator(`script[src="${first}"]`)).toHaveCount(0);
         await expect(p.getByTestId('update-bar')).toHaveCount(0);
       }
       await expect(page.getByTestId('screen-Zefo')).toBeVisible();
