@@ -10,7 +10,7 @@ import { createServer } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
 
-import { resolveLiveHost } from '../src/agent/liveEndpoint.ts';
+import { resolveLiveHost } from '../src/model/liveEndpoint.ts';
 import { lanAddresses } from '../server/listening.ts';
 import { buildScriptHashes, parseOrigin, securityHeaders, webBasePath } from '../server/webbuild.ts';
 

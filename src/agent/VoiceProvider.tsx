@@ -8,7 +8,7 @@ import { Btn } from '../ui/Btn';
 import { C } from '../model/theme';
 import { Txt } from '../ui/Txt';
 import { NativeLiveCall, type CaptionLine } from './liveCall';
-import { liveSocketUrl, resolveLiveHost, resolveLiveVersion } from './liveEndpoint';
+import { liveSocketUrl, resolveLiveHost, resolveLiveVersion } from '../model/liveEndpoint';
 import { liveTokenSource } from './liveToken';
 import { useZefoActions } from './useZefoActions';
 import { createVoiceAudio, primeVoiceAudio, requestVoicePermission } from './voiceAudio';
