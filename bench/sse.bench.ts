@@ -1,5 +1,7 @@
 // The agent's stream read by the app's own reader and, as a yardstick, by eventsource-parser (a dev
-// dependency of this bench only), on the same stream from the same loopback server.
+// dependency of this bench only), on the same stream from the same loopback server. The library is not
+// the app's reader: it hands over events at blank lines (data lines joined), while the studio's stream
+// and the app's rules take every data line as a piece, also without blank lines between them.
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -91,7 +93,11 @@ async function main() {
   row('stream reader per piece', (m1 * 1000) / WORDS, 'µs');
   row('stream reader throughput', mb / (m1 / 1000), 'MB/s');
   row(`same stream through eventsource-parser ${PARSER_VERSION}`, m2, 'ms');
-  row('stream reader ÷ eventsource-parser', m1 / m2, '×', { note: 'time; below 1 is faster' });
+  row('stream reader ÷ eventsource-parser', m1 / m2, '×', {
+    note: 'time; below 1 is faster',
+    goal: '≤ 1.0×',
+    met: m1 / m2 <= 1,
+  });
 }
 
 void main();
