@@ -434,10 +434,7 @@ async function main() {
         m('app', (l) => l.fcp),
         m('blankA', (l) => l.fcp),
         m('blankB', (l) => l.fcp) / m('blankA', (l) => l.fcp),
-        {
-          max: 1.3,
-          text: '≤ 1.3×',
-        },
+        rate === 1 ? { max: 1.3, text: '≤ 1.3×' } : { max: 1.1, text: '≤ 1.1×' },
       );
       ratioRow(
         `load (${x})`,
@@ -462,6 +459,7 @@ async function main() {
         m('app', (l) => l.usable),
         m('blankA', (l) => l.usable),
         m('blankB', (l) => l.usable) / m('blankA', (l) => l.usable),
+        rate === 1 ? { max: 0.9, text: '≤ 0.9×' } : { max: 1.0, text: '≤ 1.0×' },
       );
       ratioRow(
         `blank app: its first press target usable ÷ its load (${x})`,
@@ -498,7 +496,7 @@ async function main() {
 
     const hb = hermesBytes(APP_ANDROID);
     const hbBlank = hermesBytes(blank.android);
-    ratioRow('Android Hermes bundle', 'KB', hb / 1024, hbBlank / 1024, 1);
+    ratioRow('Android Hermes bundle', 'KB', hb / 1024, hbBlank / 1024, 1, { max: 1.2, text: '≤ 1.2×' });
   } finally {
     await browser.close();
     for (const s of servers) s.close();
