@@ -35,7 +35,7 @@ const log = (line: string) => process.stderr.write(`voice bench: ${line}\n`);
 
 const PROBE = `(() => {
   const w = window;
-  const V = (w.__voice = { chunks: [], sends: [], answers: [], barge: [], bargeStop: [], underruns: 0, chunksPlayed: 0, clock: { capture: [], play: [] } });
+  const V = (w.__voice = { chunks: [], sends: [], answers: [], ends: [], barge: [], bargeStop: [], underruns: 0, chunksPlayed: 0, clock: { capture: [], play: [] } });
   const kinds = new Map();
   const Ctx = w.AudioContext;
   w.AudioContext = class extends Ctx {
@@ -134,7 +134,7 @@ const PROBE = `(() => {
         if (s.includes('"interrupted":true')) { bargeAt = performance.now(); turnChunks = 0; }
         else if (s.includes('"modelTurn"')) turnChunks++;
         else if (s.includes('"turnComplete"')) turnChunks = 0;
-        if (s.includes('ACTIVITY_END')) awaitingAnswer = true;
+        if (s.includes('ACTIVITY_END')) { awaitingAnswer = true; V.ends.push(V.sends.length); }
       });
     }
     send(data) {
@@ -152,7 +152,7 @@ const PROBE = `(() => {
   const start = AudioBufferSourceNode.prototype.start;
   AudioBufferSourceNode.prototype.start = function (when, ...rest) {
     const t = when || 0;
-    if (awaitingAnswer) { awaitingAnswer = false; V.answers.push(t); }
+    if (awaitingAnswer) { awaitingAnswer = false; V.answers.push({ t, sent: V.ends[V.ends.length - 1] }); }
     if (turnChunks > 1 && t > lastEnd + 0.002) V.underruns++;
     V.chunksPlayed++;
     lastEnd = t + (this.buffer ? this.buffer.duration : 0);
@@ -184,7 +184,9 @@ type Send = { at: number; sum: number; abs: number };
 type Got = {
   chunks: Chunk[];
   sends: Send[];
-  answers: number[];
+  /** The scheduled time of each answer's first sample, and how many chunks had gone up by then. */
+  answers: { t: number; sent: number }[];
+  ends: number[];
   barge: number[];
   bargeStop: number[];
   underruns: number;
@@ -206,6 +208,21 @@ async function liveLog(): Promise<Timing[]> {
   return ((await res.json()) as { entries: Timing[] }).entries;
 }
 
+/** The simulator keeps only its last 1000 records: its timings are gathered while the call runs. */
+async function gatherTimings(after: number, ms: number): Promise<Timing[]> {
+  const kept = new Map<string, Timing>();
+  const take = async () => {
+    for (const e of await liveLog()) if (e.conn > after) kept.set(`${e.conn}:${e.detail.speechEndChunk}`, e);
+  };
+  for (let waited = 0; waited < ms; waited += 2000) {
+    await new Promise((r) => setTimeout(r, Math.min(2000, ms - waited)));
+    await take();
+  }
+  return [...kept.values()].sort(
+    (a, b) => a.conn - b.conn || a.detail.speechEndChunk - b.detail.speechEndChunk,
+  );
+}
+
 async function call(
   browser: Browser,
   rate: number,
@@ -217,7 +234,7 @@ async function call(
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  const seen = (await liveLog()).length;
+  const after = Math.max(0, ...(await liveLog()).map((e) => e.conn));
   await fetch(`${STUDIO}/__dev/limits`, { method: 'DELETE' });
   if (script)
     await fetch(`${STUDIO}/__dev/live-script`, {
@@ -227,10 +244,10 @@ async function call(
     });
   await page.goto(`http://127.0.0.1:${PORTS.app}/voice`, { timeout: 120_000 });
   await page.getByTestId('voice-agree').click({ timeout: 120_000 });
-  await page.waitForTimeout(ms);
+  const timings = await gatherTimings(after, ms);
   const got = await page.evaluate(() => (window as unknown as { __voice: Got }).__voice);
   await context.close();
-  return { got, timings: (await liveLog()).slice(seen) };
+  return { got, timings };
 }
 
 /** Each message on the socket with its chunk: the latest chunk of the same samples taken before it. */
@@ -265,15 +282,17 @@ function figures({ got, timings }: { got: Got; timings: Timing[] }): Figures {
     if (c) upward.push(s.at - toPage(got.clock.capture, c.end, s.at));
   });
   const mouthToEar: number[] = [];
-  timings.forEach((t, k) => {
-    const send = got.sends[t.detail.speechEndChunk - 1];
-    const c = chunkOf[t.detail.speechEndChunk - 1];
-    const answer = got.answers[k];
-    if (!send || !c || answer === undefined) return;
+  for (const t of timings) {
+    const n = t.detail.speechEndChunk;
+    const send = got.sends[n - 1];
+    const c = chunkOf[n - 1];
+    // its answer: the first one awaited once that chunk had gone up
+    const answer = got.answers.find((a) => a.sent >= n);
+    if (!send || !c || !answer) continue;
     const spoken = toPage(got.clock.capture, c.loud > 0 ? c.loud : c.end, send.at);
-    const heard = toPage(got.clock.play, answer, send.at + t.detail.afterSpeechMs);
+    const heard = toPage(got.clock.play, answer.t, send.at + t.detail.afterSpeechMs);
     mouthToEar.push(heard - spoken - t.detail.afterSpeechMs);
-  });
+  }
   return {
     mouthToEar,
     upward,
