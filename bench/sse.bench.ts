@@ -1,16 +1,40 @@
-// The agent's stream read by the app's own reader and, as a yardstick, by eventsource-parser (a dev
-// dependency of this bench only), on the same stream from the same loopback server.
-import { readFileSync } from 'node:fs';
+// The agent's stream read by the app's own reader and, as a yardstick, by eventsource-parser, on the same
+// stream from the same loopback server. The library is not
+// the app's reader: it hands over events at blank lines (data lines joined), while the studio's stream
+// and the app's rules take every data line as a piece, also without blank lines between them.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-
-import { createParser } from 'eventsource-parser';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 import { createClient, type FetchLike } from '../src/model/client';
 
-const PARSER_VERSION = (
-  JSON.parse(readFileSync('node_modules/eventsource-parser/package.json', 'utf8')) as { version: string }
-).version;
+// The yardstick's version. Its engines ask for Node 22.12 while this project runs on Node 20 as well, so it
+// is no dependency (npm ci would warn): it is packed from the registry into bench/.cache on the first run.
+const PARSER_VERSION = '4.1.3';
+
+type ParserModule = {
+  createParser(callbacks: { onEvent(ev: { data: string }): void }): { feed(chunk: string): void };
+};
+
+async function loadParser(): Promise<ParserModule> {
+  const dir = resolve('bench/.cache', `eventsource-parser-${PARSER_VERSION}`);
+  const entry = join(dir, 'package', 'dist', 'index.js');
+  if (!existsSync(entry)) {
+    mkdirSync(dir, { recursive: true });
+    const pack = spawnSync('npm', ['pack', `eventsource-parser@${PARSER_VERSION}`, '--silent'], {
+      cwd: dir,
+      encoding: 'utf8',
+    });
+    const tgz = readdirSync(dir).find((f) => f.endsWith('.tgz'));
+    if (pack.status !== 0 || !tgz) throw new Error(`npm pack eventsource-parser failed:\n${pack.stderr}`);
+    const untar = spawnSync('tar', ['-xzf', tgz], { cwd: dir, encoding: 'utf8' });
+    if (untar.status !== 0) throw new Error(`unpacking eventsource-parser failed:\n${untar.stderr}`);
+  }
+  return (await import(pathToFileURL(entry).href)) as ParserModule;
+}
 const WORDS = 4000;
 const RUNS = process.argv.includes('--quick') ? 8 : 20;
 const line = (i: number) => `data: ${JSON.stringify({ t: (i % 2 ? ' مرحبا' : ' hello') + i })}\n\n`;
@@ -22,7 +46,7 @@ function median(xs: number[]): number {
 }
 
 /** The same join as the app's reader, through eventsource-parser. */
-async function viaParser(url: string): Promise<string> {
+async function viaParser(url: string, { createParser }: ParserModule): Promise<string> {
   const res = await fetch(url, { method: 'POST', headers: { accept: 'text/event-stream' } });
   const reader = res.body!.getReader();
   const decoder = new TextDecoder('utf-8');
@@ -52,6 +76,7 @@ async function viaParser(url: string): Promise<string> {
 }
 
 async function main() {
+  const parser = await loadParser();
   const server = createServer((_q, res) => {
     res.writeHead(200, { 'content-type': 'text/event-stream' });
     // 37-byte chunks: lines and multi-byte characters are cut everywhere
@@ -75,7 +100,7 @@ async function main() {
     a = await client.streamZefo([], 'ar', 'bench', () => {});
     if (r >= 2) ours.push(performance.now() - t0);
     t0 = performance.now();
-    b = await viaParser(`${base}/api/zefo`);
+    b = await viaParser(`${base}/api/zefo`, parser);
     if (r >= 2) theirs.push(performance.now() - t0);
   }
   server.close();
@@ -91,7 +116,11 @@ async function main() {
   row('stream reader per piece', (m1 * 1000) / WORDS, 'µs');
   row('stream reader throughput', mb / (m1 / 1000), 'MB/s');
   row(`same stream through eventsource-parser ${PARSER_VERSION}`, m2, 'ms');
-  row('stream reader ÷ eventsource-parser', m1 / m2, '×', { note: 'time; below 1 is faster' });
+  row('stream reader ÷ eventsource-parser', m1 / m2, '×', {
+    note: 'time; below 1 is faster',
+    goal: '≤ 1.0×',
+    met: m1 / m2 <= 1,
+  });
 }
 
 void main();

@@ -2,34 +2,28 @@
 // 127.0.0.1 and loaded interleaved in headless Chromium, with and without 4× CPU throttling. Prints one
 // `BENCH {...}` line per figure (median of the loads, the blank app's median, the ratio, and the ratio
 // between two copies of the blank app as the noise); scripts/bench.mjs turns them into the table.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import {
-  createReadStream,
-  existsSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { extname, join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
-import { resolveFile } from '../e2e/static';
 import { prepareBlank } from './blank';
+import {
+  APP_ANDROID,
+  APP_WEB,
+  BASE_PORT,
+  emit,
+  exportApp,
+  median,
+  PORTS,
+  serve,
+  startStudio,
+} from './webSite';
 
 const QUICK = process.argv.includes('--quick');
 const LOADS = QUICK ? 3 : 15;
 const REPEATS = QUICK ? 1 : 3;
-const BASE_PORT = Number(process.env.BENCH_PORT ?? 9123);
-const PORTS = { app: BASE_PORT, blankA: BASE_PORT + 1, blankB: BASE_PORT + 2, studio: BASE_PORT + 3 };
-const APP_WEB = resolve('dist/bench-web');
-const APP_ANDROID = resolve('dist/bench-android');
 
 type Site = 'app' | 'blankA' | 'blankB';
 type Load = {
@@ -44,153 +38,6 @@ type Load = {
 type JsSize = { raw: number; gzip: number };
 
 const log = (line: string) => process.stderr.write(`web bench: ${line}\n`);
-
-function emit(row: Record<string, unknown>) {
-  process.stdout.write(`BENCH ${JSON.stringify(row)}\n`);
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  if (!s.length) return NaN;
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
-
-// What an export is made of: the app's own files and settings, and for the web the step after it that
-// writes the manifests and the service worker. A change to any of them (or to an `EXPO_*` setting) makes
-// the next run export again; otherwise the last export is reused.
-const INPUT_DIRS = ['app', 'src', 'assets', 'public', 'scripts/web'];
-const INPUT_FILES = [
-  'app.config.ts',
-  'babel.config.js',
-  'metro.config.js',
-  'package.json',
-  'package-lock.json',
-  'tsconfig.json',
-];
-const STAMP = '.bench-inputs';
-
-function filesUnder(dir: string): string[] {
-  if (!existsSync(dir)) return [];
-  const out: string[] = [];
-  for (const e of readdirSync(dir, { withFileTypes: true })) {
-    const p = join(dir, e.name);
-    if (e.isDirectory()) out.push(...filesUnder(p));
-    else if (e.isFile()) out.push(p);
-  }
-  return out;
-}
-
-function inputsKey(platform: string, env: Record<string, string | undefined>): string {
-  const hash = createHash('sha256');
-  const settings = Object.keys(env)
-    .filter((k) => k.startsWith('EXPO_') || k === 'NODE_ENV')
-    .sort()
-    .map((k) => [k, env[k]]);
-  hash.update(JSON.stringify({ platform, settings, v: 1 }));
-  const files = [...INPUT_DIRS.flatMap(filesUnder), ...INPUT_FILES.filter((f) => existsSync(f))].sort();
-  for (const f of files) {
-    hash.update(`\0${f}\0`);
-    hash.update(readFileSync(f));
-  }
-  return hash.digest('hex');
-}
-
-async function exportApp(platform: 'web' | 'android', out: string): Promise<void> {
-  const env = {
-    ...process.env,
-    EXPO_OFFLINE: '1',
-    EXPO_NO_TELEMETRY: '1',
-    CI: '1',
-    EXPO_PUBLIC_STUDIO_ORIGIN: `http://127.0.0.1:${PORTS.studio}`,
-  };
-  const key = inputsKey(platform, env);
-  const stamp = join(out, STAMP);
-  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === key) {
-    log(`${platform}: sources and settings unchanged, the last export is reused`);
-    return;
-  }
-  rmSync(stamp, { force: true });
-  await new Promise<void>((ok, fail) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', platform, '--output-dir', out, '--clear'], {
-      env,
-      stdio: ['ignore', 'ignore', 'pipe'],
-    });
-    let err = '';
-    child.stderr.on('data', (d: Buffer) => (err += d.toString()));
-    child.on('exit', (code) => (code === 0 ? ok() : fail(new Error(`export ${platform} failed:\n${err}`))));
-  });
-  if (platform === 'web') {
-    await new Promise<void>((ok, fail) => {
-      const child = spawn(process.execPath, ['scripts/web/sw.mjs', out], {
-        env,
-        stdio: ['ignore', 'ignore', 'pipe'],
-      });
-      let err = '';
-      child.stderr.on('data', (d: Buffer) => (err += d.toString()));
-      child.on('exit', (code) =>
-        code === 0 ? ok() : fail(new Error(`service worker step failed:\n${err}`)),
-      );
-    });
-  }
-  // written last, so an export that stopped half-way is never taken for a whole one
-  writeFileSync(stamp, key);
-}
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.woff2': 'font/woff2',
-  '.svg': 'image/svg+xml',
-};
-const COMPRESS = new Set(['.html', '.js', '.css', '.json', '.svg', '.ttf']);
-
-/** A static host as a CDN would be: text and TTF gzipped, everything else as it is. */
-function serve(root: string, port: number): Promise<Server> {
-  const cache = new Map<string, Buffer>();
-  const server = createServer((req, res) => {
-    const file = resolveFile(root, req.url ?? '/') ?? join(root, '+not-found.html');
-    const ext = extname(file);
-    const head: Record<string, string> = { 'content-type': TYPES[ext] ?? 'application/octet-stream' };
-    if (COMPRESS.has(ext) && /gzip/.test(String(req.headers['accept-encoding']))) {
-      let body = cache.get(file);
-      if (!body) cache.set(file, (body = gzipSync(readFileSync(file), { level: 9 })));
-      res.writeHead(200, { ...head, 'content-encoding': 'gzip' });
-      res.end(body);
-      return;
-    }
-    res.writeHead(200, head);
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((ok, fail) => {
-    server.once('error', fail);
-    server.listen(port, '127.0.0.1', () => ok(server));
-  });
-}
-
-async function startStudio(): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
-    env: { ...process.env, PORT: String(PORTS.studio), HOST: '127.0.0.1', STUDIO_DEV: '1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${PORTS.studio}/catalog.json`)).ok) return child;
-    } catch {
-      // not yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  child.kill();
-  throw new Error('studio server did not start');
-}
 
 // Runs in the page from its first script on: records when the first thing to press on the home is drawn
 // and when React has attached its handlers to it (it then responds to a press). For this app that is the
@@ -553,7 +400,7 @@ async function main() {
   log('preparing the blank app');
   const blank = prepareBlank(log);
   log(`exporting this app for the web and Android (${((Date.now() - t0) / 1000).toFixed(0)} s)`);
-  await Promise.all([exportApp('web', APP_WEB), exportApp('android', APP_ANDROID)]);
+  await Promise.all([exportApp('web', APP_WEB, log), exportApp('android', APP_ANDROID, log)]);
   log(`exports done (${((Date.now() - t0) / 1000).toFixed(0)} s)`);
 
   const studio = await startStudio();
@@ -626,10 +473,7 @@ async function main() {
         m('app', (l) => l.fcp),
         m('blankA', (l) => l.fcp),
         m('blankB', (l) => l.fcp) / m('blankA', (l) => l.fcp),
-        {
-          max: 1.3,
-          text: '≤ 1.3×',
-        },
+        rate === 1 ? { max: 1.3, text: '≤ 1.3×' } : { max: 1.1, text: '≤ 1.1×' },
       );
       ratioRow(
         `load (${x})`,
@@ -654,6 +498,7 @@ async function main() {
         m('app', (l) => l.usable),
         m('blankA', (l) => l.usable),
         m('blankB', (l) => l.usable) / m('blankA', (l) => l.usable),
+        rate === 1 ? { max: 0.9, text: '≤ 0.9×' } : { max: 1.0, text: '≤ 1.0×' },
       );
       ratioRow(
         `blank app: its first press target usable ÷ its load (${x})`,
@@ -707,7 +552,7 @@ async function main() {
 
     const hb = hermesBytes(APP_ANDROID);
     const hbBlank = hermesBytes(blank.android);
-    ratioRow('Android Hermes bundle', 'KB', hb / 1024, hbBlank / 1024, 1);
+    ratioRow('Android Hermes bundle', 'KB', hb / 1024, hbBlank / 1024, 1, { max: 1.2, text: '≤ 1.2×' });
   } finally {
     await browser.close();
     for (const s of servers) s.close();

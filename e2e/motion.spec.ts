@@ -36,10 +36,44 @@ test.beforeEach(async ({ page }) => {
 
 test.use({ locale: 'en-US' });
 
+/**
+ * Runs `press`, then holds the CSS transitions it started on the element at `selector` and reads its
+ * transform at each frame's time of them, for `ms` (CSS transitions run on the document's own timeline,
+ * not on Playwright's clock).
+ */
+async function sampleTransition(
+  page: Page,
+  selector: string,
+  press: () => Promise<void>,
+  ms = 1500,
+): Promise<Sample[]> {
+  await press();
+  await page.waitForFunction(
+    (sel) => (document.querySelector(sel)?.getAnimations().length ?? 0) > 0,
+    selector,
+  );
+  return page.evaluate(
+    ({ sel, ms }) => {
+      const el = document.querySelector(sel)!;
+      const running = el.getAnimations();
+      for (const a of running) a.pause();
+      const seen: Sample[] = [];
+      for (let t = 16; t <= ms; t += 16) {
+        for (const a of running) a.currentTime = t;
+        const d = new DOMMatrix(getComputedStyle(el).transform);
+        seen.push({ t, scale: Math.hypot(d.a, d.b), x: d.e });
+      }
+      return seen;
+    },
+    { sel: selector, ms },
+  );
+}
+
 test('the tab pill grows in with a small overshoot and settles within a second', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByTestId('screen-Home')).toBeVisible();
-  const seen = await sample(page, '[data-testid="tab-pill-prices"]', () =>
+  // the web build's pill is a CSS transition on the tab spring's curve
+  const seen = await sampleTransition(page, '[data-testid="tab-pill-prices"]', () =>
     page.getByTestId('tab-prices').click(),
   );
   const peak = Math.max(...seen.map((s) => s.scale));

@@ -551,6 +551,14 @@ describe('the Gemini Live simulator', () => {
       c.send({ realtimeInput: { audio: { data: chunk(false), mimeType: 'audio/pcm;rate=16000' } } });
     assert.ok(await c.next((m) => (m as { voiceActivity?: unknown }).voiceActivity !== undefined));
     await c.next((m) => m.serverContent?.inputTranscription?.finished === true);
+    // its own time from the last speech taken to the answer's first audio, with that speech's number
+    const timing = srv.live!.log.filter((e) => e.type === 'answerTiming').pop()!.detail as {
+      afterSpeechMs: number;
+      speechEndChunk: number;
+    };
+    assert.ok(timing.afterSpeechMs >= 0 && timing.afterSpeechMs < 5000, `${timing.afterSpeechMs} ms`);
+    const taken = srv.live!.received('realtimeInput').filter((e) => (e.detail as { bytes?: number }).bytes);
+    assert.ok(timing.speechEndChunk >= 6 && timing.speechEndChunk <= taken.length - 7);
     const heard = c.messages.slice(from);
     const lastWords = heard.findIndex((m) => m.serverContent?.inputTranscription?.finished);
     const firstAudio = heard.findIndex((m) => m.serverContent?.modelTurn);

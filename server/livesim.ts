@@ -370,6 +370,12 @@ class Connection {
   private goingAway = false;
   private voicedMs = 0;
   private quietMs = 0;
+  /** Audio messages taken on this connection so far. */
+  private audioChunks = 0;
+  /** The last audio message that counted as speech: when it came, and its number on the connection. */
+  private lastVoiced: { at: number; chunk: number } | null = null;
+  /** The end of the utterance being answered, until the answer's first audio goes out. */
+  private speechEnd: { at: number; chunk: number } | null = null;
 
   constructor(
     private readonly sim: LiveSim,
@@ -539,8 +545,10 @@ class Connection {
       return;
     }
     const ms = (pcm.length / 2 / rate) * 1000;
+    this.audioChunks++;
     // A plain energy gate stands in for the service's voice activity detection.
     if (rms(pcm) > 0.015) {
+      this.lastVoiced = { at: performance.now(), chunk: this.audioChunks };
       if (this.voicedMs === 0)
         this.out('voiceActivity', { voiceActivity: { voiceActivityType: 'ACTIVITY_START' } });
       this.voicedMs += ms;
@@ -562,6 +570,7 @@ class Connection {
     const phrase = say.heard[s.heard % say.heard.length];
     const reply = say.replies[s.heard % say.replies.length];
     s.heard++;
+    this.speechEnd = this.lastVoiced;
     this.out('voiceActivity', { voiceActivity: { voiceActivityType: 'ACTIVITY_END' } });
     const words = phrase.split(' ');
     const fragments: string[] = [];
@@ -664,7 +673,20 @@ class Connection {
         },
         { bytes: Buffer.byteLength(parts[i], 'base64') },
       );
-      if (i === 0) afterFirst?.();
+      if (i === 0) {
+        // The simulator's own share of a spoken exchange: from the last speech it took to its answer's
+        // first audio (its wait for the end of speech included), so a client can tell its own delay apart.
+        const end = this.speechEnd;
+        this.speechEnd = null;
+        if (end)
+          this.sim.note({
+            conn: this.conn,
+            dir: 'out',
+            type: 'answerTiming',
+            detail: { afterSpeechMs: performance.now() - end.at, speechEndChunk: end.chunk },
+          });
+        afterFirst?.();
+      }
       const due = Math.ceil(((i + 1) / parts.length) * words.length);
       if (due > said) {
         trailing.push((said ? ' ' : '') + words.slice(said, due).join(' '));

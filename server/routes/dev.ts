@@ -94,5 +94,11 @@ export function devRoutes(app: App, o: AppOptions): void {
     }
     return c.json({ ok: true });
   });
+  // The Live simulator's log of one kind (its answer timings, for the voice bench).
+  dev.get('/live-log', (c) => {
+    if (!o.live) return fail(c, 503, 'unavailable');
+    const type = c.req.query('type');
+    return c.json({ ok: true, entries: o.live.log.filter((e) => !type || e.type === type) });
+  });
   app.route('/__dev', dev);
 }

@@ -1,6 +1,5 @@
 import { memo, useCallback, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Animated, { FadeInUp } from 'react-native-reanimated';
 
 import { useApp } from '../core/context';
 import { isolateRuns } from '../model/bidi';
@@ -8,13 +7,12 @@ import { Btn } from '../ui/Btn';
 import { C, R } from '../model/theme';
 import { Txt } from '../ui/Txt';
 import { AIReport } from './AIReport';
+import { BubbleIn } from './BubbleIn';
 import { actionLabel, type ChatMessage } from './chat';
 import { Dots } from './Dots';
 import { visibleText, type AgentAction } from './parse';
 import type { StreamStore } from './streamStore';
 import { streamText } from './streamText';
-
-const bubbleIn = FadeInUp.duration(300);
 
 /** The text of a reply while it streams: the only part of the chat that each piece redraws. */
 const StreamText = memo(function StreamText({ id, store }: { id: string; store: StreamStore }) {
@@ -68,11 +66,7 @@ export const MessageRow = memo(function MessageRow({
   const shown = user ? message.content : visibleText(message.content);
   const buttons = (message.actions ?? []).filter((a) => a.kind !== 'open');
   return (
-    <Animated.View
-      entering={bubbleIn}
-      style={[styles.row, { alignItems: user ? end : start }]}
-      testID={`msg-${message.role}`}
-    >
+    <BubbleIn style={[styles.row, { alignItems: user ? end : start }]} testID={`msg-${message.role}`}>
       <View
         style={[styles.bubble, user ? styles.user : styles.agent]}
         testID={user ? 'bubble-user' : 'bubble-agent'}
@@ -107,7 +101,7 @@ export const MessageRow = memo(function MessageRow({
         </View>
       ) : null}
       {!user && shown && reportable ? <AIReport content={shown} prompt={prompt} /> : null}
-    </Animated.View>
+    </BubbleIn>
   );
 });
 

@@ -262,7 +262,7 @@ function Chat() {
     if (announce.text && Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(announce.text);
   }, [announce]);
 
-  const scrollEnd = useCallback(() => {
+  const scrollNow = useCallback(() => {
     // The scroll view's own end (its real content size), not the list's estimate from measured rows,
     // which lags behind a row that has just grown.
     if (!stick.current || dragging.current) return;
@@ -271,6 +271,18 @@ function Chat() {
     if (view?.scrollToEnd) view.scrollToEnd({ animated: true });
     else list.current?.scrollToEnd({ animated: true });
   }, []);
+  // On the web, reading the end of the content lays the page out at once: done once a frame, after the
+  // piece has been drawn into the page, it costs no layout of its own.
+  const scrollFrame = useRef(0);
+  const scrollEnd = useCallback(() => {
+    if (Platform.OS !== 'web') return scrollNow();
+    if (scrollFrame.current) return;
+    scrollFrame.current = requestAnimationFrame(() => {
+      scrollFrame.current = 0;
+      scrollNow();
+    });
+  }, [scrollNow]);
+  useEffect(() => () => cancelAnimationFrame(scrollFrame.current), []);
 
   const update = useCallback((id: string, change: (m: ChatMessage) => ChatMessage) => {
     setMessages((all) => {

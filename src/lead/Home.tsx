@@ -1,21 +1,10 @@
 import { useRouter } from 'expo-router';
-import { useEffect } from 'react';
-import { Image, Platform, StyleSheet, View } from 'react-native';
-import Animated, {
-  Easing,
-  useAnimatedStyle,
-  useSharedValue,
-  withDelay,
-  withRepeat,
-  withSpring,
-  withTiming,
-} from 'react-native-reanimated';
+import { StyleSheet, View } from 'react-native';
 
 import { useApp, useLang } from '../core/context';
 import { isolateRuns } from '../model/bidi';
 import { Btn } from '../ui/Btn';
 import { Icon } from '../ui/Icon';
-import { SPRING } from '../model/motion';
 import { Rise } from '../ui/Rise';
 import { Screen } from '../ui/Screen';
 import { C } from '../model/theme';
@@ -23,7 +12,7 @@ import { PressTile } from '../ui/PressTile';
 import { Tile } from '../ui/Tile';
 import { Eyebrow, Txt } from '../ui/Txt';
 import type { Lang } from '../model/catalogTypes';
-import { CssFloater, CssMascot } from './heroCss';
+import { HeroFloater, HeroMascot } from './heroMotion';
 
 const WAVE = require('../../assets/images/zefo-wave.webp');
 
@@ -48,78 +37,6 @@ const FLOATERS = [
   { size: 10, color: C.blue, top: 150, end: 20, delay: 700 },
 ] as const;
 
-const BOB = Easing.inOut(Easing.quad);
-
-// The web build plays the hero's motion as CSS animations (./heroCss): it moves from the first paint of
-// the exported page and asks nothing of the main thread per frame.
-const CSS_MOTION = Platform.OS === 'web';
-
-function Floater({ size, color, top, end, delay, index }: (typeof FLOATERS)[number] & { index: number }) {
-  const { rtl } = useLang();
-  const drop = useSharedValue(0);
-  const bob = useSharedValue(0);
-  // With the system's reduced motion on, the springs jump to their ends and the endless bob never starts.
-  useEffect(() => {
-    drop.set(withDelay(delay, withSpring(1, SPRING.drop)));
-    bob.set(withDelay(delay, withRepeat(withTiming(1, { duration: 2600 + delay, easing: BOB }), -1, true)));
-  }, [delay, drop, bob]);
-  const look = useAnimatedStyle(() => ({
-    opacity: drop.value,
-    transform: [
-      { translateY: (1 - drop.value) * -60 + bob.value * -8 },
-      { rotate: `${(1 - drop.value) * 45}deg` },
-    ],
-  }));
-  return (
-    <Animated.View
-      testID={`floater-${index}`}
-      pointerEvents="none"
-      style={[
-        styles.floater,
-        { width: size, height: size, borderRadius: size / 4.5, backgroundColor: color, top },
-        rtl ? { left: end } : { right: end },
-        look,
-      ]}
-    />
-  );
-}
-
-/** Zefo waving from the hero's end side; he rises in, then floats with a slight sway. */
-function Mascot() {
-  const { rtl } = useLang();
-  const arrive = useSharedValue(0);
-  const float = useSharedValue(0);
-  useEffect(() => {
-    arrive.set(withDelay(150, withSpring(1, SPRING.mascot)));
-    float.set(withRepeat(withTiming(1, { duration: 2800, easing: BOB }), -1, true));
-  }, [arrive, float]);
-  const look = useAnimatedStyle(() => ({
-    opacity: arrive.value,
-    transform: [
-      { translateY: (1 - arrive.value) * 40 + float.value * -10 },
-      { rotate: `${(1 - arrive.value) * -8 + float.value * -2}deg` },
-      { scale: 0.85 + 0.15 * arrive.value },
-    ],
-  }));
-  return (
-    <Animated.View
-      testID="mascot"
-      pointerEvents="none"
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-      aria-hidden
-      style={[styles.mascot, rtl ? { left: -6 } : { right: -6 }, look]}
-    >
-      <Image
-        testID="mascot-image"
-        source={WAVE}
-        resizeMode="contain"
-        style={[styles.mascotImage, rtl ? styles.mirror : null]}
-      />
-    </Animated.View>
-  );
-}
-
 /** The starting point: the promise, the ways in, the quick tools, what the studio builds and how it works. */
 export function Home() {
   // Only the blocks that read the catalog (services, terms) redraw when it is refreshed.
@@ -142,23 +59,14 @@ export function Home() {
     <View style={styles.root} testID="screen-Home">
       <Screen>
         <View style={styles.hero} testID="hero">
-          {FLOATERS.map((f, i) =>
-            CSS_MOTION ? (
-              <CssFloater key={i} index={i} rtl={rtl} {...f} />
-            ) : (
-              <Floater key={i} index={i} {...f} />
-            ),
-          )}
-          {CSS_MOTION ? (
-            <CssMascot
-              source={WAVE}
-              boxStyle={[styles.mascot, rtl ? { left: -6 } : { right: -6 }]}
-              imageStyle={styles.mascotImage}
-              mirror={rtl}
-            />
-          ) : (
-            <Mascot />
-          )}
+          {FLOATERS.map((f, i) => (
+            <HeroFloater key={i} index={i} {...f} />
+          ))}
+          <HeroMascot
+            source={WAVE}
+            boxStyle={[styles.mascot, rtl ? { left: -6 } : { right: -6 }]}
+            imageStyle={styles.mascotImage}
+          />
           <View style={styles.heroText}>
             <Rise i={0}>
               <Eyebrow>{t.home.kicker}</Eyebrow>
@@ -288,7 +196,6 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   // The text never climbs above the middle floating tile, however many lines the headline takes.
   hero: { minHeight: 250, paddingTop: 108, justifyContent: 'flex-end' },
-  floater: { position: 'absolute' },
   mascot: {
     position: 'absolute',
     top: 8,
@@ -298,7 +205,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   mascotImage: { width: 132, height: 161 },
-  mirror: { transform: [{ scaleX: -1 }] },
   heroText: { gap: 12 },
   headline: { maxWidth: '78%' },
   buttons: { flexWrap: 'wrap', gap: 10 },

@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
-import { MAX_LINE, createClient, type FetchLike, type KeyStore, type Method } from './client';
+import { MAX_LINE, createClient, readDataLine, type FetchLike, type KeyStore, type Method } from './client';
 
 // A real HTTP server on loopback; each test installs the handler it needs.
 type Seen = { method: string; url: string; headers: IncomingMessage['headers']; body: string };
@@ -372,4 +372,32 @@ describe('streamZefo', () => {
     await assert.rejects(pending, (err: Error) => err.name === 'AbortError');
     assert.deepEqual(updates, ['first']);
   });
+});
+
+describe('readDataLine', () => {
+  // The quick way for plain pieces must read every line as JSON.parse would.
+  const cases: [string, string][] = [
+    ['data: {"t":"hello"}', 'hello'],
+    ['data:{"t":"no space"}', 'no space'],
+    ['  data: {"t":"indented"}  ', 'indented'],
+    ['data: {"t":"مرحبا ⁦290⁩"}', 'مرحبا ⁦290⁩'],
+    ['data: {"t":"say \\"hi\\""}', 'say "hi"'],
+    ['data: {"t":"a\\nb \\u0041 \\\\"}', 'a\nb A \\'],
+    ['data: {"t":"tab\there"}', ''],
+    ['data: {"t":""}', ''],
+    ['data: {"t":"x","u":1}', 'x'],
+    ['data: {"t":"x"} ', 'x'],
+    ['data: {"t":"unclosed}', ''],
+    ['data: {"t":"x"}}', ''],
+    ['data: {"t": "spaced"}', 'spaced'],
+    ['data: [DONE]', ''],
+    ['data: ["t"]', ''],
+    ['event: {"t":"x"}', ''],
+    ['data: {"t":1}', ''],
+  ];
+  for (const [line, want] of cases) {
+    test(`${JSON.stringify(line)} gives ${JSON.stringify(want)}`, () => {
+      assert.equal(readDataLine(line), want);
+    });
+  }
 });

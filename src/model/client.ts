@@ -175,12 +175,13 @@ export function createClient({ base, fetch, store, timeoutMs = REQUEST_TIMEOUT_M
 /** A line of an event stream longer than this (in characters) is dropped, never held whole. */
 export const MAX_LINE = 1024 * 1024;
 
-const LINE_END = /\r\n|\r|\n/g;
+const LF = 10;
 
 /**
  * Splits streamed text into lines ended by LF, CR LF or a bare CR, as event streams may end them. Only new
- * text is scanned, so the cost grows with the bytes; a line past `MAX_LINE` is dropped as it grows. Text
- * after the last line end waits for more (a stream's unended last line is never read).
+ * text is scanned (with indexOf, not a pattern: the stream's own pieces are short and many), so the cost
+ * grows with the bytes; a line past `MAX_LINE` is dropped as it grows. Text after the last line end waits
+ * for more (a stream's unended last line is never read).
  */
 export class LineReader {
   private line = '';
@@ -193,21 +194,40 @@ export class LineReader {
   feed(text: string): void {
     // A piece that decodes to nothing (bytes of a character still to come) changes nothing.
     if (!text) return;
+    const n = text.length;
     let from = 0;
-    if (this.afterCR && text.charCodeAt(0) === 10) from = 1;
+    if (this.afterCR && text.charCodeAt(0) === LF) from = 1;
     this.afterCR = false;
-    LINE_END.lastIndex = from;
-    for (let m = LINE_END.exec(text); m; m = LINE_END.exec(text)) {
-      this.take(text, from, m.index);
-      const whole = this.tooLong ? null : this.line;
-      this.line = '';
-      this.tooLong = false;
-      from = m.index + m[0].length;
-      if (m[0] === '\r' && from === text.length) this.afterCR = true;
+    let lf = text.indexOf('\n', from);
+    // most streams never send a CR: one look tells
+    let cr = text.indexOf('\r', from);
+    while (lf !== -1 || cr !== -1) {
+      let end: number;
+      let next: number;
+      if (cr === -1 || (lf !== -1 && lf < cr)) {
+        end = lf;
+        next = lf + 1;
+      } else {
+        end = cr;
+        next = cr + 1;
+        if (next === n) this.afterCR = true;
+        else if (text.charCodeAt(next) === LF) next++;
+      }
+      let whole: string | null;
+      if (!this.line && !this.tooLong) {
+        whole = end - from > MAX_LINE ? null : text.slice(from, end);
+      } else {
+        this.take(text, from, end);
+        whole = this.tooLong ? null : this.line;
+        this.line = '';
+        this.tooLong = false;
+      }
+      from = next;
+      if (lf !== -1 && lf < from) lf = text.indexOf('\n', from);
+      if (cr !== -1 && cr < from) cr = text.indexOf('\r', from);
       if (whole !== null) this.onLine(whole);
-      LINE_END.lastIndex = from;
     }
-    this.take(text, from, text.length);
+    this.take(text, from, n);
   }
 
   private take(text: string, from: number, to: number): void {
@@ -221,12 +241,37 @@ export class LineReader {
   }
 }
 
+const PIECE_HEAD = '{"t":"';
+
+/**
+ * The text of `{"t":"…"}` when the text holds no quote, backslash or control character (JSON.parse would
+ * give the same text, or fail on a control character); else null, and the line is parsed whole.
+ */
+function plainPiece(rest: string): string | null {
+  const last = rest.length - 2;
+  if (
+    last < 6 ||
+    !rest.startsWith(PIECE_HEAD) ||
+    rest.charCodeAt(last) !== 34 ||
+    rest.charCodeAt(last + 1) !== 125
+  )
+    return null;
+  for (let i = 6; i < last; i++) {
+    const c = rest.charCodeAt(i);
+    if (c === 34 || c === 92 || c < 32) return null;
+  }
+  return rest.slice(6, last);
+}
+
 /** The text piece of one event-stream line, or "" for anything else. */
 export function readDataLine(raw: string): string {
-  const line = raw.trim();
+  // A line that starts with the field (as every line of the studio's stream does) needs one trim, not two.
+  const line = raw.startsWith('data:') ? raw : raw.trim();
   if (!line.startsWith('data:')) return '';
   const rest = line.slice(5).trim();
   if (!rest || rest === '[DONE]') return '';
+  const plain = plainPiece(rest);
+  if (plain !== null) return plain;
   try {
     const parsed: unknown = JSON.parse(rest);
     if (isRecord(parsed) && typeof parsed.t === 'string') return parsed.t;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { SPRING, overshoot, settleMs, type Spring } from './motion';
+import { SPRING, overshoot, settleMs, springEasing, type Spring } from './motion';
 
 describe('springs', () => {
   test('every spring has a mass of 1', () => {
@@ -34,6 +34,17 @@ describe('springs', () => {
     for (const s of Object.values(SPRING)) {
       assert.ok(overshoot(heavy(s)) > overshoot(s));
       assert.ok(settleMs(heavy(s)) > 1.9 * settleMs(s));
+    }
+  });
+});
+
+describe('springEasing', () => {
+  test('a CSS curve from 0 to exactly 1 that overshoots as far as the spring does', () => {
+    for (const s of Object.values(SPRING)) {
+      const points = /^linear\((.*)\)$/.exec(springEasing(s, 1000))![1].split(', ').map(Number);
+      assert.equal(points[0], 0);
+      assert.equal(points[points.length - 1], 1);
+      assert.ok(Math.abs(Math.max(...points) - 1 - overshoot(s)) < 0.03, `${JSON.stringify(s)}`);
     }
   });
 });

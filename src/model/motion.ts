@@ -69,3 +69,25 @@ export function settleMs(s: Spring, share = 0.01): number {
   const wn = Math.sqrt(s.stiffness / s.mass);
   return (1000 * -Math.log(share)) / (z * wn);
 }
+
+/** Position (0 → 1) of a spring released from rest at 0 towards 1, at `t` seconds. */
+export function springPosition({ damping, stiffness, mass }: Spring, t: number): number {
+  const w = Math.sqrt(stiffness / mass);
+  const z = damping / (2 * Math.sqrt(stiffness * mass));
+  if (z >= 1) return 1 - Math.exp(-w * t) * (1 + w * t);
+  const wd = w * Math.sqrt(1 - z * z);
+  return 1 - Math.exp(-z * w * t) * (Math.cos(wd * t) + ((z * w) / wd) * Math.sin(wd * t));
+}
+
+/**
+ * A CSS `linear()` easing that follows `spring` over `ms` (its last point exactly 1), for transitions that
+ * play a spring on the web build: the same overshoot and settling as the animated value.
+ */
+export function springEasing(spring: Spring, ms: number, steps = 40): string {
+  const points: string[] = [];
+  for (let k = 0; k <= steps; k++) {
+    const p = k === steps ? 1 : springPosition(spring, ((ms / 1000) * k) / steps);
+    points.push(String(Math.round(p * 10000) / 10000));
+  }
+  return `linear(${points.join(', ')})`;
+}

@@ -1,5 +1,5 @@
-import { useEffect, useMemo } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useEffect } from 'react';
+import { Pressable, View } from 'react-native';
 import Animated, {
   cancelAnimation,
   interpolate,
@@ -13,36 +13,10 @@ import { useLang } from '../core/context';
 import { tick } from './haptics';
 import { Icon } from './Icon';
 import { SPRING } from '../model/motion';
-import { C, R } from '../model/theme';
 import { Txt } from './Txt';
+import { BTN as styles, SINK, useBtnLook, type BtnProps } from './btnLook';
 
-export type Tone = 'blue' | 'ghost' | 'ink' | 'white';
-
-// Face, lower edge and content colours of each tone.
-const TONES: Record<Tone, { face: string; edge: string; ink: string; border?: string }> = {
-  blue: { face: C.blue, edge: C.edge, ink: C.white },
-  ghost: { face: C.white, edge: C.line2, ink: C.ink, border: C.line },
-  ink: { face: C.ink, edge: '#000000', ink: C.white },
-  white: { face: C.white, edge: C.ice2, ink: C.blue },
-};
-
-const EDGE = 5;
-const SINK = 4;
-
-export type BtnProps = {
-  label?: string;
-  onPress?: () => void;
-  icon?: string;
-  iconEnd?: string;
-  tone?: Tone;
-  small?: boolean;
-  wide?: boolean;
-  disabled?: boolean;
-  busy?: boolean;
-  a11y?: string;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-};
+export type { BtnProps, Tone } from './btnLook';
 
 /** A square that turns a quarter every 600 ms, pinching a little half-way through each turn. */
 function Spinner({ color }: { color: string }) {
@@ -89,31 +63,9 @@ export function Btn({
   style,
   testID,
 }: BtnProps) {
-  const { row, rtl, start, font } = useLang();
+  const { rtl } = useLang();
   const sink = useSharedValue(0);
-  const colors = TONES[tone] ?? TONES.blue;
-  const hasLabel = label != null && label !== '';
-
-  const look = useMemo(() => {
-    const side = small ? 44 : 54;
-    return StyleSheet.create({
-      outer: {
-        alignSelf: wide ? 'stretch' : start,
-        paddingBottom: EDGE,
-        opacity: disabled ? 0.5 : 1,
-      },
-      edge: { backgroundColor: colors.edge },
-      face: {
-        flexDirection: row,
-        minHeight: side,
-        minWidth: side,
-        paddingHorizontal: hasLabel ? (small ? 16 : 22) : 0,
-        backgroundColor: colors.face,
-        ...(colors.border ? { borderWidth: 1, borderColor: colors.border } : null),
-      },
-      label: { fontFamily: font.bold, fontSize: small ? 14.5 : 16 },
-    });
-  }, [small, wide, disabled, colors, row, start, hasLabel, font.bold]);
+  const { look, colors, hasLabel } = useBtnLook({ tone, small, wide, disabled, label });
 
   const pressed = useAnimatedStyle(() => ({ transform: [{ translateY: sink.value }] }));
 
@@ -162,10 +114,3 @@ export function Btn({
   // it keeps it at the top, where it always was.
   return <View style={styles.lane}>{button}</View>;
 }
-
-const styles = StyleSheet.create({
-  lane: { alignSelf: 'stretch' },
-  edge: { position: 'absolute', left: 0, right: 0, top: EDGE, bottom: 0, borderRadius: R.m },
-  face: { borderRadius: R.m, alignItems: 'center', justifyContent: 'center', gap: 10 },
-  spinner: { width: 14, height: 14, borderRadius: 3 },
-});

@@ -1,0 +1,388 @@
+// The voice call end to end in the web build, in headless Chromium with the fake microphone (a spoken
+// phrase, then silence, over and over) against the studio's Live simulator on loopback, at 1× and 4× CPU.
+//
+// A probe that runs before the app's first script watches the call from the page:
+// - beside the app's capture worklet it puts one of its own on the same microphone source, which counts
+//   the same 1600-frame chunks and notes, for each, the audio-clock time its last frame was taken, the
+//   time of its last loud sample and a checksum of its 16-bit samples (so each message on the socket is
+//   matched with its chunk);
+// - it wraps the socket's send (realtimeInput messages), hears every frame that arrives before the app
+//   does, and wraps the buffer sources' start (the scheduled time of each chunk of the answer) and stop;
+// - each audio context's clock is set against the page's clock by the lower envelope of
+//   `performance.now() − currentTime`, sampled all along (within a 2 s window, so drift does not count).
+// Figures:
+// - mouth to ear: from the last loud sample of an utterance (in the last chunk the simulator counted as
+//   speech) to the time the answer's first sample is scheduled to play, minus the simulator's own time
+//   from that chunk's arrival to its answer's first frame (its log: the wait for the end of speech and
+//   its own work). What is left is the app's: the rest of the chunk, the way up, the way down, the lead.
+// - capture to socket: from a chunk's last frame in the worklet to its message handed to the socket.
+// - barge-in: from `interrupted` arriving to the audio clock running past the stop of the last source.
+// - underruns: chunks of one answer that did not start at the end of the one before.
+import { chromium, type Browser } from 'playwright-core';
+
+import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { SPEECH_WAV } from '../e2e/voiceKit';
+import { APP_WEB, emit, exportApp, median, PORTS, serve, startStudio } from './webSite';
+
+const QUICK = process.argv.includes('--quick');
+/** How long each measured call runs (about one exchange every 10 s). */
+const CALL_MS = QUICK ? 32_000 : 62_000;
+const BARGE_CALLS = QUICK ? 2 : 4;
+const FRAME_MS = 1000 / 60;
+const STUDIO = `http://127.0.0.1:${PORTS.studio}`;
+
+const log = (line: string) => process.stderr.write(`voice bench: ${line}\n`);
+
+const PROBE = `(() => {
+  const w = window;
+  const V = (w.__voice = { chunks: [], sends: [], answers: [], ends: [], barge: [], bargeStop: [], underruns: 0, chunksPlayed: 0, clock: { capture: [], play: [] } });
+  const kinds = new Map();
+  const Ctx = w.AudioContext;
+  w.AudioContext = class extends Ctx {
+    constructor(o) { super(o); kinds.set(this, o && o.sampleRate === 16000 ? 'capture' : 'play'); }
+  };
+  const sample = () => {
+    const now = performance.now();
+    for (const [c, k] of kinds) {
+      if (c.state !== 'running' || c.currentTime <= 0) continue;
+      const list = V.clock[k];
+      const off = now - c.currentTime * 1000;
+      const last = list[list.length - 1];
+      // one reading per 20 ms window: its lowest
+      if (last && now - last[0] < 20) { if (off < last[1]) last[1] = off; } else list.push([now, off]);
+    }
+  };
+  setInterval(sample, 1);
+
+  // the probe's own worklet beside the app's
+  const PROBE_SRC = \`
+    class BenchProbe extends AudioWorkletProcessor {
+      constructor(o) { super(); this.size = (o.processorOptions && o.processorOptions.frames) || 1600; this.reset(); }
+      reset() { this.at = 0; this.sum = 0; this.abs = 0; this.loud = -1; }
+      process(inputs) {
+        const ch = inputs[0] && inputs[0][0];
+        if (ch) for (let i = 0; i < ch.length; i++) {
+          let s = ch[i];
+          if (!Number.isFinite(s)) s = 0; else if (s > 1) s = 1; else if (s < -1) s = -1;
+          const v = Math.floor(s * (s < 0 ? 32768 : 32767) + 0.5);
+          this.sum += v; this.abs += v < 0 ? -v : v;
+          if (v > 983 || v < -983) this.loud = currentTime + (i + 1) / sampleRate;
+          if (++this.at === this.size) {
+            this.port.postMessage({ end: currentTime + (i + 1) / sampleRate, loud: this.loud, sum: this.sum, abs: this.abs });
+            this.reset();
+          }
+        }
+        return true;
+      }
+    }
+    registerProcessor('bench-probe', BenchProbe);\`;
+  const probeUrl = URL.createObjectURL(new Blob([PROBE_SRC], { type: 'text/javascript' }));
+  const addModule = AudioWorklet.prototype.addModule;
+  AudioWorklet.prototype.addModule = function (url, o) {
+    return addModule.call(this, url, o).then(() => addModule.call(this, probeUrl));
+  };
+  const probes = new Map();
+  const Node = w.AudioWorkletNode;
+  w.AudioWorkletNode = class extends Node {
+    constructor(ctx, name, o) {
+      super(ctx, name, o);
+      if (name === 'talova-chunk-tap') {
+        const p = new Node(ctx, 'bench-probe', o);
+        p.port.onmessage = (e) => V.chunks.push(e.data);
+        probes.set(this, p);
+      }
+    }
+  };
+  const connect = AudioNode.prototype.connect;
+  AudioNode.prototype.connect = function (dest, ...rest) {
+    const out = connect.call(this, dest, ...rest);
+    const p = probes.get(dest);
+    if (p) connect.call(this, p);
+    return out;
+  };
+
+  // the socket
+  let turnChunks = 0;
+  let awaitingAnswer = false;
+  let bargeAt = 0;
+  const B64 = new Int16Array(128).fill(-1);
+  const ABC = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+  for (let i = 0; i < 64; i++) B64[ABC.charCodeAt(i)] = i;
+  const sums = (b64) => {
+    let sum = 0, abs = 0, acc = 0, bits = 0, lo = -1;
+    for (let i = 0; i < b64.length; i++) {
+      const d = B64[b64.charCodeAt(i)];
+      if (d < 0) break;
+      acc = (acc << 6) | d; bits += 6;
+      if (bits >= 8) {
+        bits -= 8;
+        const byte = (acc >> bits) & 255;
+        if (lo < 0) lo = byte;
+        else { let v = lo | (byte << 8); if (v >= 32768) v -= 65536; sum += v; abs += v < 0 ? -v : v; lo = -1; }
+      }
+    }
+    return { sum, abs };
+  };
+  const WS = w.WebSocket;
+  const text = new TextDecoder();
+  w.WebSocket = class extends WS {
+    constructor(url, p) {
+      super(url, p);
+      if (!String(url).includes('BidiGenerateContent')) return;
+      this.addEventListener('message', (e) => {
+        const s = typeof e.data === 'string' ? e.data : text.decode(e.data);
+        if (s.includes('"interrupted":true')) { bargeAt = performance.now(); turnChunks = 0; }
+        else if (s.includes('"modelTurn"')) turnChunks++;
+        else if (s.includes('"turnComplete"')) turnChunks = 0;
+        if (s.includes('ACTIVITY_END')) { awaitingAnswer = true; V.ends.push(V.sends.length); }
+      });
+    }
+    send(data) {
+      if (typeof data === 'string' && data.startsWith('{"realtimeInput":{"audio"')) {
+        const at = performance.now();
+        const m = /"data":"([^"]*)"/.exec(data);
+        if (m) V.sends.push({ at, ...sums(m[1]) });
+      }
+      return super.send(data);
+    }
+  };
+
+  // the answer's audio
+  let lastEnd = 0;
+  const start = AudioBufferSourceNode.prototype.start;
+  AudioBufferSourceNode.prototype.start = function (when, ...rest) {
+    const t = when || 0;
+    if (awaitingAnswer) { awaitingAnswer = false; V.answers.push({ t, sent: V.ends[V.ends.length - 1] }); }
+    if (turnChunks > 1 && t > lastEnd + 0.002) V.underruns++;
+    V.chunksPlayed++;
+    lastEnd = t + (this.buffer ? this.buffer.duration : 0);
+    return start.call(this, when, ...rest);
+  };
+  const stop = AudioBufferSourceNode.prototype.stop;
+  AudioBufferSourceNode.prototype.stop = function (...a) {
+    const out = stop.apply(this, a);
+    if (bargeAt) {
+      const from = bargeAt;
+      bargeAt = 0;
+      V.bargeStop.push(performance.now() - from);
+      const ctx = this.context;
+      const at = ctx.currentTime;
+      // silent once the audio clock has rendered past the stop
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => {
+        if (ctx.currentTime > at || ctx.state !== 'running') { V.barge.push(performance.now() - from); ch.port1.close(); }
+        else ch.port2.postMessage(0);
+      };
+      queueMicrotask(() => ch.port2.postMessage(0));
+    }
+    return out;
+  };
+})();`;
+
+type Chunk = { end: number; loud: number; sum: number; abs: number };
+type Send = { at: number; sum: number; abs: number };
+type Got = {
+  chunks: Chunk[];
+  sends: Send[];
+  /** The scheduled time of each answer's first sample, and how many chunks had gone up by then. */
+  answers: { t: number; sent: number }[];
+  ends: number[];
+  barge: number[];
+  bargeStop: number[];
+  underruns: number;
+  chunksPlayed: number;
+  clock: { capture: [number, number][]; play: [number, number][] };
+};
+type Timing = { conn: number; detail: { afterSpeechMs: number; speechEndChunk: number } };
+
+/** Page time of an audio-clock time (s), from the clock readings within 2 s of `near` (page ms). */
+function toPage(clock: [number, number][], t: number, near: number): number {
+  let best = Infinity;
+  for (const [at, off] of clock) if (Math.abs(at - near) <= 2000 && off < best) best = off;
+  if (!Number.isFinite(best)) for (const [, off] of clock) best = Math.min(best, off);
+  return t * 1000 + best;
+}
+
+async function liveLog(): Promise<Timing[]> {
+  const res = await fetch(`${STUDIO}/__dev/live-log?type=answerTiming`);
+  return ((await res.json()) as { entries: Timing[] }).entries;
+}
+
+/** The simulator keeps only its last 1000 records: its timings are gathered while the call runs. */
+async function gatherTimings(after: number, ms: number): Promise<Timing[]> {
+  const kept = new Map<string, Timing>();
+  const take = async () => {
+    for (const e of await liveLog()) if (e.conn > after) kept.set(`${e.conn}:${e.detail.speechEndChunk}`, e);
+  };
+  for (let waited = 0; waited < ms; waited += 2000) {
+    await new Promise((r) => setTimeout(r, Math.min(2000, ms - waited)));
+    await take();
+  }
+  return [...kept.values()].sort(
+    (a, b) => a.conn - b.conn || a.detail.speechEndChunk - b.detail.speechEndChunk,
+  );
+}
+
+async function call(
+  browser: Browser,
+  rate: number,
+  ms: number,
+  script = '',
+): Promise<{ got: Got; timings: Timing[] }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'en-US' });
+  await context.addInitScript(PROBE);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  const after = Math.max(0, ...(await liveLog()).map((e) => e.conn));
+  await fetch(`${STUDIO}/__dev/limits`, { method: 'DELETE' });
+  if (script)
+    await fetch(`${STUDIO}/__dev/live-script`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ script }),
+    });
+  await page.goto(`http://127.0.0.1:${PORTS.app}/voice`, { timeout: 120_000 });
+  await page.getByTestId('voice-agree').click({ timeout: 120_000 });
+  const timings = await gatherTimings(after, ms);
+  const got = await page.evaluate(() => (window as unknown as { __voice: Got }).__voice);
+  await context.close();
+  return { got, timings };
+}
+
+/** Each message on the socket with its chunk: the latest chunk of the same samples taken before it. */
+function matchSends(got: Got): (Chunk | null)[] {
+  let from = 0;
+  return got.sends.map((s) => {
+    let best = -1;
+    for (let i = from; i < got.chunks.length; i++) {
+      const c = got.chunks[i];
+      if (toPage(got.clock.capture, c.end, s.at) > s.at + 1) break;
+      if (c.sum === s.sum && c.abs === s.abs) best = i;
+    }
+    if (best < 0) return null;
+    from = best + 1;
+    return got.chunks[best];
+  });
+}
+
+type Figures = {
+  mouthToEar: number[];
+  upward: number[];
+  sent: number;
+  underruns: number;
+  played: number;
+};
+
+function figures({ got, timings }: { got: Got; timings: Timing[] }): Figures {
+  const chunkOf = matchSends(got);
+  const upward: number[] = [];
+  got.sends.forEach((s, i) => {
+    const c = chunkOf[i];
+    if (c) upward.push(s.at - toPage(got.clock.capture, c.end, s.at));
+  });
+  const mouthToEar: number[] = [];
+  for (const t of timings) {
+    const n = t.detail.speechEndChunk;
+    const send = got.sends[n - 1];
+    const c = chunkOf[n - 1];
+    // its answer: the first one awaited once that chunk had gone up
+    const answer = got.answers.find((a) => a.sent >= n);
+    if (!send || !c || !answer) continue;
+    const spoken = toPage(got.clock.capture, c.loud > 0 ? c.loud : c.end, send.at);
+    const heard = toPage(got.clock.play, answer.t, send.at + t.detail.afterSpeechMs);
+    mouthToEar.push(heard - spoken - t.detail.afterSpeechMs);
+  }
+  return {
+    mouthToEar,
+    upward,
+    sent: got.sends.length,
+    underruns: got.underruns,
+    played: got.chunksPlayed,
+  };
+}
+
+async function main() {
+  await exportApp('web', APP_WEB, log);
+  const studio = await startStudio();
+  const site = await serve(APP_WEB, PORTS.app);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      ...CHROMIUM_ARGS,
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-audio-capture=${SPEECH_WAV}`,
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+  try {
+    const by: Record<number, Figures> = {};
+    for (const rate of [1, 4]) {
+      const f = figures(await call(browser, rate, CALL_MS));
+      by[rate] = f;
+      log(
+        `${rate}×: ${f.mouthToEar.length} exchanges (${f.mouthToEar.map(Math.round).join(', ')} ms), ${f.upward.length} of ${f.sent} chunks matched, ${f.underruns} underruns in ${f.played} chunks played`,
+      );
+    }
+    const barge: number[] = [];
+    const bargeStop: number[] = [];
+    for (let i = 0; i < BARGE_CALLS; i++) {
+      const { got } = await call(browser, 4, 9000, 'wait:2500,interrupt');
+      barge.push(...got.barge);
+      bargeStop.push(...got.bargeStop);
+    }
+    log(`barge-in: ${barge.length} interruptions`);
+
+    const r = (n: number) => Math.round(n * 10) / 10;
+    for (const rate of [1, 4]) {
+      const f = by[rate];
+      const m = median(f.mouthToEar);
+      emit({
+        figure: `voice: mouth to ear, the app's share (${rate}×)`,
+        value: r(m),
+        unit: 'ms',
+        goal: rate === 1 ? '≤ 120 ms' : 'reported',
+        ...(rate === 1 ? { met: m <= 120 } : {}),
+        note: `median of ${f.mouthToEar.length}; the simulator's own time taken out; 100 ms chunks, 50 ms lead`,
+      });
+    }
+    for (const rate of [1, 4]) {
+      const m = median(by[rate].upward);
+      emit({
+        figure: `voice: capture to socket, median (${rate}×)`,
+        value: r(m),
+        unit: 'ms',
+        goal: '≤ 30 ms',
+        met: m <= 30,
+        note: `${by[rate].upward.length} chunks; worst ${r(Math.max(...by[rate].upward))} ms`,
+      });
+    }
+    const bm = median(barge);
+    emit({
+      figure: 'voice: barge-in, interrupted → playback silent (4×)',
+      value: r(bm),
+      unit: 'ms',
+      goal: '≤ 1 frame (16.7 ms)',
+      met: bm <= FRAME_MS,
+      note: `median of ${barge.length}; worst ${r(Math.max(...barge))} ms; the first source stopped after ${r(median(bargeStop))} ms`,
+    });
+    emit({
+      figure: 'voice: playback underruns at 4× (50 ms lead)',
+      value: by[4].underruns,
+      unit: 'gaps',
+      goal: '0',
+      met: by[4].underruns === 0,
+      note: `in ${by[4].played} chunks played`,
+    });
+  } finally {
+    await browser.close();
+    site.close();
+    studio.kill('SIGTERM');
+  }
+}
+
+main().catch((e: unknown) => {
+  process.stderr.write(`${e instanceof Error ? e.stack : String(e)}\n`);
+  process.exit(1);
+});

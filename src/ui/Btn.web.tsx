@@ -1,0 +1,114 @@
+import { Pressable, StyleSheet, View, type PressableStateCallbackType, type ViewStyle } from 'react-native';
+
+import { useLang } from '../core/context';
+import { TILE_PRESS } from '../model/motion';
+import { tick } from './haptics';
+import { Icon } from './Icon';
+import { Txt } from './Txt';
+import { BTN as styles, SINK, useBtnLook, type BtnProps } from './btnLook';
+
+export type { BtnProps, Tone } from './btnLook';
+
+// The web build's push button: the same face sinking onto its edge and springing back, as a CSS transition
+// on the pressed state, and the busy spinner as a CSS animation. No animated values are set up for each
+// button when a screen is drawn or taken over from the exported page, and nothing runs per frame while a
+// spinner turns.
+const motion = StyleSheet.create({
+  rest: {
+    transitionProperty: 'transform',
+    // the way back follows the button's spring (damping ratio about 0.4): a little overshoot, then still
+    transitionDuration: `${TILE_PRESS.backMs}ms`,
+    transitionTimingFunction: TILE_PRESS.backCurve,
+  } as ViewStyle,
+  pressed: {
+    transform: [{ translateY: SINK }],
+    transitionDuration: '70ms',
+    transitionTimingFunction: 'ease-in-out',
+  } as ViewStyle,
+  // a quarter turn in 520 ms (ease in and out), pinched to 0.7 half-way, then still until 600 ms
+  spin: {
+    animationKeyframes: [
+      {
+        '0%': {
+          transform: 'rotate(0deg) scale(1)',
+          animationTimingFunction: 'cubic-bezier(0.55, 0.085, 0.68, 0.53)',
+        },
+        '43.333%': {
+          transform: 'rotate(45deg) scale(0.7)',
+          animationTimingFunction: 'cubic-bezier(0.25, 0.46, 0.45, 0.94)',
+        },
+        '86.667%': { transform: 'rotate(90deg) scale(1)' },
+        '100%': { transform: 'rotate(90deg) scale(1)' },
+      },
+    ],
+    animationDuration: '600ms',
+    animationIterationCount: 'infinite',
+  } as unknown as ViewStyle,
+});
+
+/**
+ * The push button: a face over a darker edge slab that shows 5 units below it. The face sinks onto the
+ * edge while pressed and springs back on release.
+ */
+export function Btn({
+  label,
+  onPress,
+  icon,
+  iconEnd,
+  tone = 'blue',
+  small = false,
+  wide = false,
+  disabled = false,
+  busy = false,
+  a11y,
+  style,
+  testID,
+}: BtnProps) {
+  const { rtl } = useLang();
+  const { look, colors, hasLabel } = useBtnLook({ tone, small, wide, disabled, label });
+  const blocked = disabled || busy;
+  const button = (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={a11y ?? label}
+      accessibilityState={{ disabled: blocked, busy }}
+      aria-disabled={blocked}
+      aria-busy={busy}
+      disabled={blocked}
+      onPress={() => {
+        tick();
+        onPress?.();
+      }}
+      style={[look.outer, style]}
+    >
+      {({ pressed }: PressableStateCallbackType) => (
+        <>
+          <View style={[styles.edge, look.edge]} />
+          <View
+            testID="btn-face"
+            style={[styles.face, look.face, motion.rest, pressed && !blocked ? motion.pressed : null]}
+          >
+            {busy ? (
+              <View
+                testID="btn-spinner"
+                style={[styles.spinner, { backgroundColor: colors.ink }, motion.spin]}
+              />
+            ) : icon ? (
+              <Icon name={icon} size={19} color={colors.ink} />
+            ) : null}
+            {hasLabel ? (
+              <Txt v="bold" color={colors.ink} center style={look.label}>
+                {label}
+              </Txt>
+            ) : null}
+            {iconEnd && !busy ? <Icon name={iconEnd} size={19} color={colors.ink} flip={rtl} /> : null}
+          </View>
+        </>
+      )}
+    </Pressable>
+  );
+  if (wide) return button;
+  // see ./Btn.tsx: a button that is not wide stands in a lane that fills the parent's cross axis
+  return <View style={styles.lane}>{button}</View>;
+}

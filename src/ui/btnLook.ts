@@ -1,0 +1,77 @@
+// What the push button's two builds share (./Btn.tsx with animated values, ./Btn.web.tsx with CSS): its
+// props, tones and the styles made from them.
+import { useMemo } from 'react';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+
+import { useLang } from '../core/context';
+import { C, R } from '../model/theme';
+
+export type Tone = 'blue' | 'ghost' | 'ink' | 'white';
+
+// Face, lower edge and content colours of each tone.
+export const TONES: Record<Tone, { face: string; edge: string; ink: string; border?: string }> = {
+  blue: { face: C.blue, edge: C.edge, ink: C.white },
+  ghost: { face: C.white, edge: C.line2, ink: C.ink, border: C.line },
+  ink: { face: C.ink, edge: '#000000', ink: C.white },
+  white: { face: C.white, edge: C.ice2, ink: C.blue },
+};
+
+export const EDGE = 5;
+export const SINK = 4;
+
+export type BtnProps = {
+  label?: string;
+  onPress?: () => void;
+  icon?: string;
+  iconEnd?: string;
+  tone?: Tone;
+  small?: boolean;
+  wide?: boolean;
+  disabled?: boolean;
+  busy?: boolean;
+  a11y?: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+/** The button's styles for its props, made again only when one of them changes. */
+export function useBtnLook({
+  tone = 'blue',
+  small = false,
+  wide = false,
+  disabled = false,
+  label,
+}: Pick<BtnProps, 'tone' | 'small' | 'wide' | 'disabled' | 'label'>) {
+  const { row, start, font } = useLang();
+  const colors = TONES[tone] ?? TONES.blue;
+  const hasLabel = label != null && label !== '';
+  const look = useMemo(() => {
+    const side = small ? 44 : 54;
+    return StyleSheet.create({
+      outer: {
+        alignSelf: wide ? 'stretch' : start,
+        paddingBottom: EDGE,
+        opacity: disabled ? 0.5 : 1,
+      },
+      edge: { backgroundColor: colors.edge },
+      face: {
+        flexDirection: row,
+        minHeight: side,
+        minWidth: side,
+        paddingHorizontal: hasLabel ? (small ? 16 : 22) : 0,
+        backgroundColor: colors.face,
+        ...(colors.border ? { borderWidth: 1, borderColor: colors.border } : null),
+      },
+      label: { fontFamily: font.bold, fontSize: small ? 14.5 : 16 },
+    });
+  }, [small, wide, disabled, colors, row, start, hasLabel, font.bold]);
+
+  return { look, colors, hasLabel };
+}
+
+export const BTN = StyleSheet.create({
+  lane: { alignSelf: 'stretch' },
+  edge: { position: 'absolute', left: 0, right: 0, top: EDGE, bottom: 0, borderRadius: R.m },
+  face: { borderRadius: R.m, alignItems: 'center', justifyContent: 'center', gap: 10 },
+  spinner: { width: 14, height: 14, borderRadius: 3 },
+});
