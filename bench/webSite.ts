@@ -9,6 +9,7 @@ import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { resolveFile } from '../e2e/static';
+import { contentType } from '../server/webbuild';
 
 export const BASE_PORT = Number(process.env.BENCH_PORT ?? 9123);
 export const PORTS = {
@@ -116,18 +117,6 @@ export async function exportApp(
   writeFileSync(stamp, key);
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.woff2': 'font/woff2',
-  '.svg': 'image/svg+xml',
-};
 const COMPRESS = new Set(['.html', '.js', '.css', '.json', '.svg', '.ttf']);
 
 /** A static host as a CDN would be: text and TTF gzipped, everything else as it is. */
@@ -136,7 +125,7 @@ export function serve(root: string, port: number): Promise<Server> {
   const server = createServer((req, res) => {
     const file = resolveFile(root, req.url ?? '/') ?? join(root, '+not-found.html');
     const ext = extname(file);
-    const head: Record<string, string> = { 'content-type': TYPES[ext] ?? 'application/octet-stream' };
+    const head: Record<string, string> = { 'content-type': contentType(file) };
     if (COMPRESS.has(ext) && /gzip/.test(String(req.headers['accept-encoding']))) {
       let body = cache.get(file);
       if (!body) cache.set(file, (body = gzipSync(readFileSync(file), { level: 9 })));

@@ -1,24 +1,11 @@
 import { createReadStream, existsSync, readdirSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import { extname, join, normalize, sep } from 'node:path';
+import { join, normalize, sep } from 'node:path';
+
+import { contentType } from '../server/webbuild';
 
 // Serves the exported web build the way a static host would: /prices from prices.html, /project/QV-1
 // from project/[code].html, anything unknown from +not-found.html.
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.webp': 'image/webp',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.woff2': 'font/woff2',
-  '.map': 'application/json',
-};
 
 function isFile(p: string): boolean {
   try {
@@ -56,7 +43,7 @@ export function serveStatic(root: string, port: number, host = '127.0.0.1'): Pro
   const server = createServer((req, res) => {
     const file = resolveFile(root, req.url ?? '/') ?? join(root, '+not-found.html');
     const status = file.endsWith('+not-found.html') && !(req.url ?? '').includes('not-found') ? 404 : 200;
-    res.writeHead(status, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    res.writeHead(status, { 'content-type': contentType(file) });
     createReadStream(file).pipe(res);
   });
   return new Promise((ok, fail) => {

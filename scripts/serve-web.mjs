@@ -6,13 +6,14 @@
 // package.json), so the origin and Live host rules are the app's and the server's own.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
 
 import { resolveLiveHost } from '../src/model/liveEndpoint.ts';
 import { lanAddresses } from '../server/listening.ts';
 import { buildScriptHashes, parseOrigin, securityHeaders, webBasePath } from '../server/webbuild.ts';
+
+import { isFree, portSetting } from './ports.mjs';
 
 const SW_STEP = 'scripts/web/sw.mjs';
 
@@ -21,23 +22,8 @@ function fail(line) {
   process.exit(1);
 }
 
-function portSetting(name, fallback) {
-  const raw = (process.env[name] ?? '').trim() || String(fallback);
-  const n = /^\d{1,5}$/.test(raw) ? Number(raw) : 0;
-  if (n < 1 || n > 65535) fail(`${name}=${raw} is not a port number (1 to 65535)`);
-  return n;
-}
-
-function isFree(port, host) {
-  return new Promise((done) => {
-    const probe = createServer();
-    probe.once('error', () => done(false));
-    probe.listen({ port, host }, () => probe.close(() => done(true)));
-  });
-}
-
 const host = (process.env.HOST ?? '').trim() || '127.0.0.1';
-const port = portSetting('PORT', 8787);
+const port = portSetting('PORT', 8787, fail);
 const dir = resolve((process.env.STUDIO_WEB_DIR ?? '').trim() || 'dist/serve-web');
 
 let base;

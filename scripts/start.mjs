@@ -5,32 +5,17 @@
 // here). The studio server's port (PORT) reaches the app as EXPO_PUBLIC_STUDIO_PORT, which the dev server
 // hands to the bundle, so a development build calls the server wherever it runs.
 import { spawn } from 'node:child_process';
-import { createServer } from 'node:net';
+
+import { isFree, portSetting } from './ports.mjs';
 
 function fail(line) {
   process.stderr.write(`npm start: ${line}\n`);
   process.exit(1);
 }
 
-function portSetting(name, fallback) {
-  const raw = (process.env[name] ?? '').trim() || String(fallback);
-  const n = /^\d{1,5}$/.test(raw) ? Number(raw) : 0;
-  if (n < 1 || n > 65535) fail(`${name}=${raw} is not a port number (1 to 65535)`);
-  return n;
-}
-
-/** Whether nothing listens on the port yet (on `host`, or on every interface as Expo checks it). */
-function isFree(port, host) {
-  return new Promise((resolve) => {
-    const probe = createServer();
-    probe.once('error', () => resolve(false));
-    probe.listen({ port, host }, () => probe.close(() => resolve(true)));
-  });
-}
-
 const studioHost = process.env.HOST ?? '0.0.0.0';
-const studioPort = portSetting('PORT', 8787);
-const expoPort = portSetting('EXPO_PORT', 8081);
+const studioPort = portSetting('PORT', 8787, fail);
+const expoPort = portSetting('EXPO_PORT', 8081, fail);
 if (studioPort === expoPort)
   fail(`PORT and EXPO_PORT are both ${studioPort}; the two servers need two ports`);
 // Expo asks in the terminal for another port when its own is taken, and without a terminal it gives up;
