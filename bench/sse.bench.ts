@@ -12,7 +12,8 @@ import { pathToFileURL } from 'node:url';
 import { createClient, type FetchLike } from '../src/model/client';
 
 // The yardstick's version. Its engines ask for Node 22.12 while this project runs on Node 20 as well, so it
-// is no dependency (npm ci would warn): it is packed from the registry into bench/.cache on the first run.
+// is no dependency (npm ci would warn): it is packed from the registry into node_modules/.cache on the first run, beside the
+// other installed packages.
 const PARSER_VERSION = '4.1.3';
 
 type ParserModule = {
@@ -20,7 +21,7 @@ type ParserModule = {
 };
 
 async function loadParser(): Promise<ParserModule> {
-  const dir = resolve('bench/.cache', `eventsource-parser-${PARSER_VERSION}`);
+  const dir = resolve('node_modules/.cache', `eventsource-parser-${PARSER_VERSION}`);
   const entry = join(dir, 'package', 'dist', 'index.js');
   if (!existsSync(entry)) {
     mkdirSync(dir, { recursive: true });
