@@ -20,8 +20,7 @@
 // - underruns: chunks of one answer that did not start at the end of the one before.
 import { chromium, type Browser } from 'playwright-core';
 
-import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
-import { SPEECH_WAV } from '../e2e/voiceKit';
+import { fakeMicrophone } from '../e2e/voiceKit';
 import { APP_WEB, emit, exportApp, median, PORTS, serve, startStudio } from './webSite';
 
 const QUICK = process.argv.includes('--quick');
@@ -306,16 +305,9 @@ async function main() {
   await exportApp('web', APP_WEB, log);
   const studio = await startStudio();
   const site = await serve(APP_WEB, PORTS.app);
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      ...CHROMIUM_ARGS,
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-audio-capture=${SPEECH_WAV}`,
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  });
+  const browser = await chromium.launch(
+    fakeMicrophone(['--autoplay-policy=no-user-gesture-required']).launchOptions,
+  );
   try {
     const by: Record<number, Figures> = {};
     for (const rate of [1, 4]) {
