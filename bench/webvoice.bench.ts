@@ -16,7 +16,13 @@
 //   from that chunk's arrival to its answer's first frame (its log: the wait for the end of speech and
 //   its own work). What is left is the app's: the rest of the chunk, the way up, the way down, the lead.
 // - capture to socket: from a chunk's last frame in the worklet to its message handed to the socket.
-// - barge-in: from `interrupted` arriving to the audio clock running past the stop of the last source.
+// - barge-in: an answer stopped by `interrupted` while it is sounding, with half a second of it still
+//   queued: from the message's arrival to the last source of the flush stopped (page clock), plus one
+//   render callback of the playback context (its clock's usual step, the longest the audio thread can
+//   take to draw its next quantum). It counts only where a tap of the probe's own beside the context's
+//   output hears the rendered mix silent from the clock time of that stop on; otherwise it is Infinity.
+//   Beside it, for comparison: when the page itself saw the clock run past the stop, which also waits for
+//   whatever else the page's main thread is doing then.
 // - underruns: chunks of one answer that did not start at the end of the one before.
 import { chromium, type Browser } from 'playwright-core';
 
@@ -34,16 +40,52 @@ const log = (line: string) => process.stderr.write(`voice bench: ${line}\n`);
 
 const PROBE = `(() => {
   const w = window;
-  const V = (w.__voice = { chunks: [], sends: [], answers: [], ends: [], barge: [], bargeStop: [], underruns: 0, chunksPlayed: 0, clock: { capture: [], play: [] } });
+  const V = (w.__voice = { chunks: [], sends: [], answers: [], ends: [], barge: [], bargeAt: [], bargeStop: [], out: [], step: {}, underruns: 0, chunksPlayed: 0, clock: { capture: [], play: [] } });
   const kinds = new Map();
+  // what the playback context renders: every node connected to its output also feeds this tap, which
+  // notes the audio-clock time of each quantum where the mix turns silent or sound again
+  const OUT_SRC = \`
+    class BenchOut extends AudioWorkletProcessor {
+      constructor() { super(); this.silent = true; }
+      process(inputs) {
+        const ch = inputs[0] && inputs[0][0];
+        let silent = true;
+        if (ch) for (let i = 0; i < ch.length; i++) if (ch[i] !== 0) { silent = false; break; }
+        if (silent !== this.silent) { this.silent = silent; this.port.postMessage({ t: currentTime, silent }); }
+        return true;
+      }
+    }
+    registerProcessor('bench-out', BenchOut);\`;
+  const outUrl = URL.createObjectURL(new Blob([OUT_SRC], { type: 'text/javascript' }));
+  const outTaps = new Map();
+  const PlainNode = w.AudioWorkletNode;
   const Ctx = w.AudioContext;
   w.AudioContext = class extends Ctx {
-    constructor(o) { super(o); kinds.set(this, o && o.sampleRate === 16000 ? 'capture' : 'play'); }
+    constructor(o) {
+      super(o);
+      const kind = o && o.sampleRate === 16000 ? 'capture' : 'play';
+      kinds.set(this, kind);
+      if (kind === 'play')
+        this.audioWorklet.addModule(outUrl).then(() => {
+          const tap = new PlainNode(this, 'bench-out', { numberOfInputs: 1, numberOfOutputs: 0 });
+          tap.port.onmessage = (e) => V.out.push(e.data);
+          outTaps.set(this.destination, tap);
+        });
+    }
   };
+  const seenTime = new Map();
   const sample = () => {
     const now = performance.now();
     for (const [c, k] of kinds) {
       if (c.state !== 'running' || c.currentTime <= 0) continue;
+      // the clock moves a whole render callback at a time: the steps it is seen to take, by size
+      const before = seenTime.get(c);
+      if (before !== undefined && c.currentTime > before) {
+        const steps = (V.step[k] = V.step[k] || {});
+        const step = Math.round((c.currentTime - before) * 1e5) / 1e5;
+        steps[step] = (steps[step] || 0) + 1;
+      }
+      seenTime.set(c, c.currentTime);
       const list = V.clock[k];
       const off = now - c.currentTime * 1000;
       const last = list[list.length - 1];
@@ -95,7 +137,7 @@ const PROBE = `(() => {
   const connect = AudioNode.prototype.connect;
   AudioNode.prototype.connect = function (dest, ...rest) {
     const out = connect.call(this, dest, ...rest);
-    const p = probes.get(dest);
+    const p = probes.get(dest) || outTaps.get(dest);
     if (p) connect.call(this, p);
     return out;
   };
@@ -130,7 +172,7 @@ const PROBE = `(() => {
       if (!String(url).includes('BidiGenerateContent')) return;
       this.addEventListener('message', (e) => {
         const s = typeof e.data === 'string' ? e.data : text.decode(e.data);
-        if (s.includes('"interrupted":true')) { bargeAt = performance.now(); turnChunks = 0; }
+        if (s.includes('"interrupted":true')) { bargeAt = performance.now(); V.bargeAt.push(bargeAt); turnChunks = 0; }
         else if (s.includes('"modelTurn"')) turnChunks++;
         else if (s.includes('"turnComplete"')) turnChunks = 0;
         if (s.includes('ACTIVITY_END')) { awaitingAnswer = true; V.ends.push(V.sends.length); }
@@ -158,22 +200,28 @@ const PROBE = `(() => {
     return start.call(this, when, ...rest);
   };
   const stop = AudioBufferSourceNode.prototype.stop;
+  let flush = null;
   AudioBufferSourceNode.prototype.stop = function (...a) {
     const out = stop.apply(this, a);
+    const ctx = this.context;
     if (bargeAt) {
-      const from = bargeAt;
+      // the first stop after an interruption: the flush it belongs to ends with the task
+      flush = { from: bargeAt, first: performance.now(), last: 0, at: 0 };
       bargeAt = 0;
-      V.bargeStop.push(performance.now() - from);
-      const ctx = this.context;
-      const at = ctx.currentTime;
-      // silent once the audio clock has rendered past the stop
-      const ch = new MessageChannel();
-      ch.port1.onmessage = () => {
-        if (ctx.currentTime > at || ctx.state !== 'running') { V.barge.push(performance.now() - from); ch.port1.close(); }
-        else ch.port2.postMessage(0);
-      };
-      queueMicrotask(() => ch.port2.postMessage(0));
+      const f = flush;
+      queueMicrotask(() => {
+        flush = null;
+        V.bargeStop.push(f);
+        // when the page itself sees the clock past the last stop
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => {
+          if (ctx.currentTime > f.at || ctx.state !== 'running') { V.barge.push(performance.now() - f.from); ch.port1.close(); }
+          else ch.port2.postMessage(0);
+        };
+        ch.port2.postMessage(0);
+      });
     }
+    if (flush) { flush.last = performance.now(); flush.at = ctx.currentTime; }
     return out;
   };
 })();`;
@@ -187,7 +235,13 @@ type Got = {
   answers: { t: number; sent: number }[];
   ends: number[];
   barge: number[];
-  bargeStop: number[];
+  bargeAt: number[];
+  /** Each flush after an interruption: its arrival, its first and last stop (page ms), the clock at the last (s). */
+  bargeStop: { from: number; first: number; last: number; at: number }[];
+  /** Where the playback context's rendered mix turned silent or sound again (audio clock, s). */
+  out: { t: number; silent: boolean }[];
+  /** How often each clock was seen to step by how much (s): its usual step is one render callback. */
+  step: { play?: Record<string, number>; capture?: Record<string, number> };
   underruns: number;
   chunksPlayed: number;
   clock: { capture: [number, number][]; play: [number, number][] };
@@ -265,6 +319,36 @@ function matchSends(got: Got): (Chunk | null)[] {
   });
 }
 
+/** The playback clock's usual step (s): one render callback of the audio thread. */
+function renderCallback(got: Got): number {
+  let best = NaN;
+  let most = 0;
+  for (const [step, n] of Object.entries(got.step.play ?? {}))
+    if (n > most || (n === most && Number(step) > best)) [best, most] = [Number(step), n];
+  return best;
+}
+
+/** Silence lasting this long after an interruption is the playback stopped, not a pause in the speech. */
+const SILENT_FOR_S = 0.15;
+
+/**
+ * Each interruption's way to silence: from `interrupted` arriving to the last source of the flush stopped
+ * (page clock), plus one render callback, the longest the audio thread can take to draw its next
+ * quantum; counted only where the rendered mix is silent from the clock time of that last stop on and
+ * stays so (otherwise something kept playing: Infinity).
+ */
+function bargeSilences(got: Got): number[] {
+  const callback = renderCallback(got) * 1000;
+  return got.bargeStop.map((f) => {
+    let silent = true;
+    for (const m of got.out) {
+      if (m.t <= f.at) silent = m.silent;
+      else if (m.t <= f.at + SILENT_FOR_S && !m.silent) return Infinity;
+    }
+    return silent ? f.last - f.from + callback : Infinity;
+  });
+}
+
 type Figures = {
   mouthToEar: number[];
   upward: number[];
@@ -318,13 +402,19 @@ async function main() {
       );
     }
     const barge: number[] = [];
-    const bargeStop: number[] = [];
+    const seen: number[] = [];
+    const stopped: number[] = [];
+    const callbacks: number[] = [];
     for (let i = 0; i < BARGE_CALLS; i++) {
-      const { got } = await call(browser, 4, 9000, 'wait:2500,interrupt');
-      barge.push(...got.barge);
-      bargeStop.push(...got.bargeStop);
+      const { got } = await call(browser, 4, 9000, 'wait:4500,interrupt');
+      barge.push(...bargeSilences(got));
+      seen.push(...got.barge);
+      stopped.push(...got.bargeStop.map((f) => f.last - f.from));
+      callbacks.push(renderCallback(got) * 1000);
     }
-    log(`barge-in: ${barge.length} interruptions`);
+    log(
+      `barge-in: ${barge.length} interruptions (${barge.map(Math.round).join(', ')} ms to silence; seen from the page ${seen.map(Math.round).join(', ')} ms)`,
+    );
 
     const r = (n: number) => Math.round(n * 10) / 10;
     for (const rate of [1, 4]) {
@@ -357,7 +447,7 @@ async function main() {
       unit: 'ms',
       goal: '≤ 1 frame (16.7 ms)',
       met: bm <= FRAME_MS,
-      note: `median of ${barge.length}; worst ${r(Math.max(...barge))} ms; the first source stopped after ${r(median(bargeStop))} ms`,
+      note: `median of ${barge.length}, in the rendered mix; worst ${r(Math.max(...barge))} ms; the last source stopped after ${r(median(stopped))} ms, and one render callback of ${r(median(callbacks))} ms; the page saw the clock past the stop after ${r(median(seen))} ms`,
     });
     emit({
       figure: 'voice: playback underruns at 4× (50 ms lead)',
