@@ -209,8 +209,15 @@ for (const [locale, lang] of DEVICES) {
         await page.goto(at(path));
         await expect(page.getByTestId(screen), path).toBeVisible();
         await expect(page.locator('html'), path).toHaveAttribute('lang', lang);
-        if (banner)
+        if (banner) {
+          // Some Chromium builds (150) give a document loaded under the emulated offline state
+          // navigator.onLine === true; the emulation is then given again, so the page hears it go.
+          if (await page.evaluate(() => navigator.onLine)) {
+            await context.setOffline(false);
+            await context.setOffline(true);
+          }
           await expect(page.getByTestId('offline-banner').first(), path).toHaveText(t.common.offline);
+        }
       }
       // and every tab from the tab bar, inside the app
       await page.goto(at(''));
