@@ -7,7 +7,7 @@ import { C } from '../src/model/theme';
 import { APPLE_TOUCH_ICON, appName, ICON_DIR } from '../src/model/webManifest';
 
 // The web build's document around the exported first screen. Its head picks the visitor's language, the
-// document's lang and dir, the faces to preload and the manifest before anything is painted. The app
+// document's lang and dir, the faces to load and the manifest before anything is painted. The app
 // installs from it: the manifest (linked by the head script in the visitor's language) on most browsers,
 // and iOS Safari's own tags for its home screen.
 export default function Root({ children }: PropsWithChildren) {
@@ -28,9 +28,10 @@ export default function Root({ children }: PropsWithChildren) {
           sizes={`${APPLE_TOUCH_ICON.size}x${APPLE_TOUCH_ICON.size}`}
           href={`${WEB_BASE}${ICON_DIR}${APPLE_TOUCH_ICON.file}`}
         />
+        {/* the faces first: the head script asks for the ones its language draws with */}
+        <style dangerouslySetInnerHTML={{ __html: documentCss(C.pearl, WEB_BASE) }} />
         <script dangerouslySetInnerHTML={{ __html: headScript(WEB_BASE) }} />
         <ScrollViewStyleReset />
-        <style dangerouslySetInnerHTML={{ __html: documentCss(C.pearl, WEB_BASE) }} />
       </head>
       <body>
         {children}

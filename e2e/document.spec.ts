@@ -91,10 +91,17 @@ test.describe('English browser', () => {
     expect(frames.length).toBeGreaterThan(0);
     expect(frames.every((f) => f.lang === 'en' && f.dir === 'ltr')).toBe(true);
     expect([...new Set(faces)].sort()).toEqual(ENGLISH_FACES);
-    const preloads = await page.$$eval('link[rel=preload][as=font]', (ls) =>
-      ls.map((l) => (l as HTMLLinkElement).href.replace(/^.*\/fonts\/|\.woff2$/g, '')),
-    );
-    expect(preloads.sort()).toEqual(ENGLISH_FACES);
+    // the head's own faces are the ones drawn with, and no preload holds the first paint
+    const loaded = await page.evaluate(() => {
+      const out: string[] = [];
+      document.fonts.forEach((f) => {
+        if (f.status === 'loaded') out.push(f.family.replace(/"/g, ''));
+      });
+      return out;
+    });
+    expect([...new Set(loaded)].sort()).toEqual(ENGLISH_FACES);
+    expect(faces.filter((f) => f === 'Sora_400Regular')).toHaveLength(1);
+    expect(await page.locator('link[rel=preload][as=font]').count()).toBe(0);
   });
 });
 

@@ -15,7 +15,7 @@ import {
 type Run = {
   lang: string;
   dir: string;
-  preloads: string[];
+  faces: string[];
   redraw: boolean;
   static?: boolean;
   hydrate: unknown;
@@ -31,15 +31,23 @@ function runHead(
   base = '/',
 ): Run {
   const classes = new Set<string>();
-  type Link = { href: string; rel: string; as: string; type: string; crossOrigin: string; id: string };
+  type Link = { href: string; rel: string; id: string };
   const links: Link[] = [];
   const html = { lang: 'en', dir: 'ltr', classList: { add: (c: string) => classes.add(c) } };
   const appTitle = { content: 'TALOVA' };
+  // the document's font set: the faces asked for by their CSS font
+  const loads: string[] = [];
   const document = {
     documentElement: html,
     head: { appendChild: (l: Link) => links.push(l) },
-    createElement: () => ({ href: '', rel: '', as: '', type: '', crossOrigin: '', id: '' }),
+    createElement: () => ({ href: '', rel: '', id: '' }),
     querySelector: (q: string) => (q === 'meta[name="apple-mobile-web-app-title"]' ? appTitle : null),
+    fonts: {
+      load: (font: string) => {
+        loads.push(font);
+        return Promise.reject(new Error('offline'));
+      },
+    },
   };
   const localStorage = {
     getItem: (k: string) => {
@@ -61,17 +69,12 @@ function runHead(
   const manifests = links.filter((l) => l.rel === 'manifest');
   assert.equal(manifests.length, 1);
   assert.equal(manifests[0].id, 'app-manifest');
-  const preloads = links.filter((l) => l.rel !== 'manifest');
-  for (const l of preloads) {
-    assert.equal(l.rel, 'preload');
-    assert.equal(l.as, 'font');
-    assert.equal(l.type, 'font/woff2');
-    assert.equal(l.crossOrigin, 'anonymous');
-  }
+  // nothing but the manifest is linked: a preloaded font would hold the first paint
+  assert.equal(links.length, 1);
   return {
     lang: html.lang,
     dir: html.dir,
-    preloads: preloads.map((l) => l.href.replace(/^\/fonts\/|\.woff2$/g, '')).sort(),
+    faces: loads.map((f) => /^1em "([A-Za-z0-9_]+)"$/.exec(f)?.[1] ?? f).sort(),
     redraw: classes.has(REDRAW_CLASS),
     // the markup taken over is marked static until it is live; one drawn anew is not
     static: classes.has(STATIC_CLASS),
@@ -82,7 +85,7 @@ function runHead(
 }
 
 test('the head script picks language, direction, faces and whether the markup is taken over', () => {
-  const cases: [string, Record<string, string> | 'broken', string[], Omit<Run, 'preloads'>][] = [
+  const cases: [string, Record<string, string> | 'broken', string[], Omit<Run, 'faces'>][] = [
     [
       'nothing stored, English browser',
       {},
@@ -132,13 +135,13 @@ test('the head script picks language, direction, faces and whether the markup is
     const got = runHead(stored, languages);
     const { manifest, appTitle, ...rest } = got;
     assert.deepEqual(
-      { ...rest, preloads: undefined },
-      { ...want, static: !want.redraw, preloads: undefined },
+      { ...rest, faces: undefined },
+      { ...want, static: !want.redraw, faces: undefined },
       name,
     );
     assert.equal(manifest, `/manifest.${want.lang}.webmanifest`, `${name}: manifest`);
     assert.equal(appTitle, want.lang === 'ar' ? 'تالوفا' : 'TALOVA', `${name}: home screen name`);
-    assert.deepEqual(got.preloads, facesFor(want.lang === 'ar' ? 'ar' : 'en'), `${name}: preloads`);
+    assert.deepEqual(got.faces, facesFor(want.lang === 'ar' ? 'ar' : 'en'), `${name}: faces`);
   }
 });
 
@@ -175,10 +178,11 @@ test('under a base path: the home, the faces and the manifest are all under it',
   const css = fontFaceCss('/app/');
   assert.equal(css.match(/url\(\/app\/fonts\//g)?.length, 7);
   assert.ok(documentCss('#F4F6FB', '/app/').includes('url(/app/fonts/Sora_400Regular.woff2)'));
-  assert.ok(headScript('/app/').includes('"/app/fonts/"'));
+  // the head script asks for faces by name: their addresses are the CSS rules' alone
+  assert.ok(!headScript('/app/').includes('fonts/'));
 });
 
-test('each language preloads its own faces and the number face only', () => {
+test('each language loads its own faces and the number face only', () => {
   assert.deepEqual(facesFor('en'), [
     'Sora_400Regular',
     'Sora_600SemiBold',

@@ -53,11 +53,16 @@ export function manifestHref(base: string, lang: 'en' | 'ar'): string {
 
 /**
  * Runs in the document's head, before anything is drawn: the stored language (else the browser's, read as
- * the app reads it), the document's lang and dir, a preload of that language's faces only, the manifest
+ * the app reads it), the document's lang and dir, the loading of that language's faces only, the manifest
  * of that language (and its name for iOS's home screen), and whether the static markup can be taken over
  * as it is (the home screen, English in dinars) or must be drawn anew by the app. Only the home is taken
  * over: the other screens' animated entrances start hidden in the exported markup and would stay so, and
  * a visitor lands on them only through a link.
+ *
+ * The faces are loaded through the document's font set (their @font-face rules come just before this
+ * script), not with `<link rel="preload">`: Chromium holds the first paint for a preloaded font, and
+ * while it waits the parser may run the app's deferred scripts, so the exported screen would show only
+ * after them.
  */
 export function headScript(base = '/'): string {
   const faces = JSON.stringify({ en: facesFor('en'), ar: facesFor('ar') });
@@ -69,8 +74,7 @@ try{l=localStorage.getItem("qv_lang");c=localStorage.getItem("qv_cur")}catch(e){
 if(l!=="en"&&l!=="ar"){var n=(navigator.languages&&navigator.languages[0])||navigator.language||"";
 l=n.split(/[-_]/)[0].toLowerCase()==="en"?"en":"ar"}
 d.lang=l;d.dir=l==="ar"?"rtl":"ltr";
-var f=${faces}[l];for(var i=0;i<f.length;i++){var k=document.createElement("link");k.rel="preload";k.as="font";
-k.type="font/woff2";k.crossOrigin="anonymous";k.href="${base}${FONT_DIR}"+f[i]+".woff2";document.head.appendChild(k)}
+var f=${faces}[l];if(document.fonts)for(var i=0;i<f.length;i++)document.fonts.load('1em "'+f[i]+'"').catch(function(){});
 var m=document.createElement("link");m.rel="manifest";m.id="${MANIFEST_LINK_ID}";m.href=${manifests}[l];
 document.head.appendChild(m);
 var a=document.querySelector('meta[name="apple-mobile-web-app-title"]');if(a)a.content=${names}[l];
