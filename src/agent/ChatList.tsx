@@ -1,7 +1,6 @@
-import { memo, useCallback, useMemo, type ReactElement, type Ref } from 'react';
+import { memo, useCallback, useImperativeHandle, useRef, type ReactElement, type Ref } from 'react';
 import {
   FlatList,
-  Platform,
   StyleSheet,
   type ListRenderItem,
   type NativeScrollEvent,
@@ -16,7 +15,13 @@ import type { StreamStore } from './streamStore';
 
 // The chat's list: FlatList, virtualized, keyed by message id, with memoized rows. The streaming text is
 // not in its data (it lives in the stream store), so a streamed piece redraws neither the list nor any
-// row but the one bubble that shows it.
+// row but the one bubble that shows it. The web build has its own list (./ChatList.web.tsx).
+
+/** What the chat asks of its list. */
+export type ChatListHandle = {
+  /** Glides to the end of the conversation. */
+  scrollToEnd(): void;
+};
 
 export type ChatListProps = {
   messages: ChatMessage[];
@@ -27,7 +32,7 @@ export type ChatListProps = {
   onAction: (action: AgentAction) => void;
   /** The greeting (and the suggestions while the chat is empty). */
   header: ReactElement;
-  listRef?: Ref<FlatList<ChatMessage>>;
+  listRef?: Ref<ChatListHandle>;
   onScroll?: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
   onScrollBeginDrag?: () => void;
   onScrollEndDrag?: () => void;
@@ -51,7 +56,6 @@ export const ChatList = memo(function ChatList({
   onScroll,
   onScrollBeginDrag,
   onScrollEndDrag,
-  onWheel,
   onContentSizeChange,
   initialRows = 14,
 }: ChatListProps) {
@@ -68,10 +72,23 @@ export const ChatList = memo(function ChatList({
     ),
     [messages, streamingId, busy, store, onAction],
   );
-  const web = useMemo(() => (Platform.OS === 'web' && onWheel ? { onWheel } : null), [onWheel]);
+  const list = useRef<FlatList<ChatMessage>>(null);
+  useImperativeHandle(
+    listRef,
+    () => ({
+      scrollToEnd() {
+        // The scroll view's own end (its real content size), not the list's estimate from measured rows,
+        // which lags behind a row that has just grown.
+        const view = list.current?.getScrollResponder() as unknown as ScrollEnd | null | undefined;
+        if (view?.scrollToEnd) view.scrollToEnd({ animated: true });
+        else list.current?.scrollToEnd({ animated: true });
+      },
+    }),
+    [],
+  );
   return (
     <FlatList
-      ref={listRef}
+      ref={list}
       style={styles.fill}
       data={messages}
       keyExtractor={keyOf}
@@ -83,7 +100,6 @@ export const ChatList = memo(function ChatList({
       onScroll={onScroll}
       onScrollBeginDrag={onScrollBeginDrag}
       onScrollEndDrag={onScrollEndDrag}
-      {...web}
       scrollEventThrottle={SCROLL_THROTTLE_MS}
       onContentSizeChange={onContentSizeChange}
       showsVerticalScrollIndicator={false}
@@ -93,6 +109,8 @@ export const ChatList = memo(function ChatList({
     />
   );
 });
+
+type ScrollEnd = { scrollToEnd?: (options: { animated: boolean }) => void };
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -2,7 +2,6 @@ import { useRouter } from 'expo-router';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   AccessibilityInfo,
-  FlatList,
   Image,
   KeyboardAvoidingView,
   Platform,
@@ -41,7 +40,7 @@ import {
   whatsappLink,
   type ChatMessage,
 } from './chat';
-import { ChatList } from './ChatList';
+import { ChatList, type ChatListHandle } from './ChatList';
 import { parse, type AgentAction } from './parse';
 import { createStreamStore } from './streamStore';
 import { useZefoActions } from './useZefoActions';
@@ -122,7 +121,8 @@ const Greeting = memo(function Greeting({ empty, onPick }: { empty: boolean; onP
   );
 });
 
-function Header({ canReset, onReset }: { canReset: boolean; onReset: () => void }) {
+/** The chat's head: drawn again only when "new chat" comes or goes, not at every turn. */
+const Header = memo(function Header({ canReset, onReset }: { canReset: boolean; onReset: () => void }) {
   const { t, row, rtl } = useApp();
   const router = useRouter();
   const insets = useSafeAreaInsets();
@@ -161,7 +161,15 @@ function Header({ canReset, onReset }: { canReset: boolean; onReset: () => void 
       />
     </View>
   );
-}
+});
+
+const Offline = memo(function Offline() {
+  return (
+    <View style={styles.offline}>
+      <OfflineBanner />
+    </View>
+  );
+});
 
 /** The input and the send button; the typed text lives here, so typing redraws nothing else. */
 const Composer = memo(function Composer({
@@ -236,7 +244,7 @@ function Chat() {
   // each finished reply is a new announcement, even when it says what the last one said
   const setAnnounce = useCallback((text: string) => setAnnounceState((a) => ({ text, n: a.n + 1 })), []);
   const store = useMemo(() => createStreamStore(), []);
-  const list = useRef<FlatList<ChatMessage>>(null);
+  const list = useRef<ChatListHandle>(null);
 
   // What the running turn reads when it ends, not what it saw when it started.
   const live = useRef({ messages, busy: false, t, lang, actions, catalog });
@@ -263,26 +271,16 @@ function Chat() {
   }, [announce]);
 
   const scrollNow = useCallback(() => {
-    // The scroll view's own end (its real content size), not the list's estimate from measured rows,
-    // which lags behind a row that has just grown.
     if (!stick.current || dragging.current) return;
     autoScrollAt.current = Date.now();
-    const view = list.current?.getScrollResponder() as unknown as ScrollEnd | null | undefined;
-    if (view?.scrollToEnd) view.scrollToEnd({ animated: true });
-    else list.current?.scrollToEnd({ animated: true });
+    list.current?.scrollToEnd();
   }, []);
-  // On the web, reading the end of the content lays the page out at once: done once a frame, after the
-  // piece has been drawn into the page, it costs no layout of its own.
-  const scrollFrame = useRef(0);
+  // On the web the list follows its content itself, once the browser has laid a change out (see
+  // ./ChatList.web.tsx): a streamed piece asks nothing of it, and a bubble that grows a line moves the list
+  // in the same frame.
   const scrollEnd = useCallback(() => {
-    if (Platform.OS !== 'web') return scrollNow();
-    if (scrollFrame.current) return;
-    scrollFrame.current = requestAnimationFrame(() => {
-      scrollFrame.current = 0;
-      scrollNow();
-    });
+    if (Platform.OS !== 'web') scrollNow();
   }, [scrollNow]);
-  useEffect(() => () => cancelAnimationFrame(scrollFrame.current), []);
 
   const update = useCallback((id: string, change: (m: ChatMessage) => ChatMessage) => {
     setMessages((all) => {
@@ -432,9 +430,7 @@ function Chat() {
     >
       <GridBg height={200} />
       <Header canReset={!empty} onReset={reset} />
-      <View style={styles.offline}>
-        <OfflineBanner />
-      </View>
+      <Offline />
       <ChatList
         messages={messages}
         streamingId={streamingId}
@@ -447,7 +443,7 @@ function Chat() {
         onScrollBeginDrag={scrollHandlers.onScrollBeginDrag}
         onScrollEndDrag={scrollHandlers.onScrollEndDrag}
         onWheel={scrollHandlers.onWheel}
-        onContentSizeChange={scrollEnd}
+        onContentSizeChange={scrollNow}
       />
       {Platform.OS === 'web' ? (
         // the web build's screen readers hear a finished reply from this polite live region
@@ -460,8 +456,6 @@ function Chat() {
     </KeyboardAvoidingView>
   );
 }
-
-type ScrollEnd = { scrollToEnd?: (options: { animated: boolean }) => void };
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
