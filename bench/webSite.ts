@@ -35,7 +35,7 @@ export function median(xs: number[]): number {
 // What an export is made of: the app's own files and settings, and for the web the step after it that
 // writes the manifests and the service worker. A change to any of them (or to an `EXPO_*` setting) makes
 // the next run export again; otherwise the last export is reused.
-const INPUT_DIRS = ['app', 'src', 'assets', 'public', 'scripts/web'];
+const INPUT_DIRS = ['app', 'src', 'assets', 'public', 'scripts/web', 'metro'];
 const INPUT_FILES = [
   'app.config.ts',
   'babel.config.js',

@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-const roots = ['src', 'server', 'scripts', 'bench'];
+const roots = ['src', 'server', 'scripts', 'bench', 'metro'];
 const files = [];
 function walk(dir) {
   let names;
