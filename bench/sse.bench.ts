@@ -37,7 +37,8 @@ async function loadParser(): Promise<ParserModule> {
   return (await import(pathToFileURL(entry).href)) as ParserModule;
 }
 const WORDS = 4000;
-const RUNS = process.argv.includes('--quick') ? 8 : 20;
+// a run takes a few milliseconds: many of them, so that a collection or a late compile in one counts little
+const RUNS = process.argv.includes('--quick') ? 16 : 80;
 const line = (i: number) => `data: ${JSON.stringify({ t: (i % 2 ? ' مرحبا' : ' hello') + i })}\n\n`;
 const body = Buffer.from(Array.from({ length: WORDS }, (_, i) => line(i)).join('') + 'data: [DONE]\n\n');
 
