@@ -132,18 +132,15 @@ export function CssFloater({ size, color, top, end, delay, index, rtl }: Floater
   );
 }
 
-/** Zefo rising in and then floating with a slight sway; `mirror` turns him to face the other way. */
-export function CssMascot({
-  source,
-  boxStyle,
-  imageStyle,
-  mirror,
-}: {
+export type MascotLook = {
   source: ImageSourcePropType;
   boxStyle: StyleProp<ViewStyle>;
   imageStyle: StyleProp<ImageStyle>;
   mirror: boolean;
-}) {
+};
+
+/** Zefo rising in and then floating with a slight sway; `mirror` turns him to face the other way. */
+export function CssMascot({ source, boxStyle, imageStyle, mirror }: MascotLook) {
   return (
     <View testID="mascot" pointerEvents="none" aria-hidden style={[boxStyle, styles.arrive]}>
       <View style={styles.float}>

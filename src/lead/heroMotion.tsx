@@ -1,12 +1,5 @@
 import { useEffect } from 'react';
-import {
-  Image,
-  StyleSheet,
-  type ImageSourcePropType,
-  type ImageStyle,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Image, StyleSheet } from 'react-native';
 import Animated, {
   Easing,
   useAnimatedStyle,
@@ -19,24 +12,13 @@ import Animated, {
 
 import { useLang } from '../core/context';
 import { SPRING } from '../model/motion';
+import type { FloaterLook, MascotLook } from './heroCss';
 
 // The hero's motion on Android: animated values on the animation thread. The web build plays the same
 // motion as CSS animations (./heroMotion.web.tsx, ./heroCss.tsx).
 
-export type HeroFloaterProps = {
-  size: number;
-  color: string;
-  top: number;
-  end: number;
-  delay: number;
-  index: number;
-};
-
-export type HeroMascotProps = {
-  source: ImageSourcePropType;
-  boxStyle: StyleProp<ViewStyle>;
-  imageStyle: StyleProp<ImageStyle>;
-};
+export type HeroFloaterProps = Omit<FloaterLook, 'rtl'>;
+export type HeroMascotProps = Omit<MascotLook, 'mirror'>;
 
 const BOB = Easing.inOut(Easing.quad);
 

@@ -33,6 +33,9 @@ export const TILE_PRESS = {
   backCurve: 'cubic-bezier(0.34, 1.56, 0.64, 1)',
 } as const;
 
+/** The typing dots: each one's swing one way, and how long each waits after the one before. */
+export const TYPING = { stepMs: 520, staggerMs: 140 } as const;
+
 export const SPRING = {
   /** The tab bar's pill: grows in upright, shrinks away turning. */
   tab: { damping: 14, stiffness: 260, mass: 1 },

@@ -9,12 +9,9 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
-import { useLang } from '../core/context';
 import { tick } from './haptics';
-import { Icon } from './Icon';
 import { SPRING } from '../model/motion';
-import { Txt } from './Txt';
-import { BTN as styles, SINK, useBtnLook, type BtnProps } from './btnLook';
+import { BTN as styles, BtnInside, inLane, SINK, useBtnLook, type BtnProps } from './btnLook';
 
 export type { BtnProps, Tone } from './btnLook';
 
@@ -63,14 +60,14 @@ export function Btn({
   style,
   testID,
 }: BtnProps) {
-  const { rtl } = useLang();
   const sink = useSharedValue(0);
-  const { look, colors, hasLabel } = useBtnLook({ tone, small, wide, disabled, label });
+  const btnLook = useBtnLook({ tone, small, wide, disabled, label });
+  const { look, colors } = btnLook;
 
   const pressed = useAnimatedStyle(() => ({ transform: [{ translateY: sink.value }] }));
 
   const blocked = disabled || busy;
-  const button = (
+  return inLane(
     <Pressable
       testID={testID}
       accessibilityRole="button"
@@ -93,24 +90,16 @@ export function Btn({
     >
       <View style={[styles.edge, look.edge]} />
       <Animated.View testID="btn-face" style={[styles.face, look.face, pressed]}>
-        {busy ? (
-          <Spinner color={colors.ink} />
-        ) : icon ? (
-          <Icon name={icon} size={19} color={colors.ink} />
-        ) : null}
-        {hasLabel ? (
-          <Txt v="bold" color={colors.ink} center style={look.label}>
-            {label}
-          </Txt>
-        ) : null}
-        {iconEnd && !busy ? <Icon name={iconEnd} size={19} color={colors.ink} flip={rtl} /> : null}
+        <BtnInside
+          look={btnLook}
+          busy={busy}
+          spinner={<Spinner color={colors.ink} />}
+          icon={icon}
+          iconEnd={iconEnd}
+          label={label}
+        />
       </Animated.View>
-    </Pressable>
+    </Pressable>,
+    wide,
   );
-  if (wide) return button;
-  // A button that is not wide stands at the start of the reading direction: the right in Arabic. Its own
-  // alignment would also act across a row that holds it (flex-end there is the bottom), so it stands in a
-  // lane that fills the parent's cross axis: across a column the lane puts it at the start, and in a row
-  // it keeps it at the top, where it always was.
-  return <View style={styles.lane}>{button}</View>;
 }

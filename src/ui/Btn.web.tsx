@@ -1,11 +1,8 @@
 import { Pressable, StyleSheet, View, type PressableStateCallbackType, type ViewStyle } from 'react-native';
 
-import { useLang } from '../core/context';
 import { TILE_PRESS } from '../model/motion';
 import { tick } from './haptics';
-import { Icon } from './Icon';
-import { Txt } from './Txt';
-import { BTN as styles, SINK, useBtnLook, type BtnProps } from './btnLook';
+import { BTN as styles, BtnInside, inLane, SINK, useBtnLook, type BtnProps } from './btnLook';
 
 export type { BtnProps, Tone } from './btnLook';
 
@@ -64,10 +61,10 @@ export function Btn({
   style,
   testID,
 }: BtnProps) {
-  const { rtl } = useLang();
-  const { look, colors, hasLabel } = useBtnLook({ tone, small, wide, disabled, label });
+  const btnLook = useBtnLook({ tone, small, wide, disabled, label });
+  const { look, colors } = btnLook;
   const blocked = disabled || busy;
-  const button = (
+  return inLane(
     <Pressable
       testID={testID}
       accessibilityRole="button"
@@ -89,26 +86,23 @@ export function Btn({
             testID="btn-face"
             style={[styles.face, look.face, motion.rest, pressed && !blocked ? motion.pressed : null]}
           >
-            {busy ? (
-              <View
-                testID="btn-spinner"
-                style={[styles.spinner, { backgroundColor: colors.ink }, motion.spin]}
-              />
-            ) : icon ? (
-              <Icon name={icon} size={19} color={colors.ink} />
-            ) : null}
-            {hasLabel ? (
-              <Txt v="bold" color={colors.ink} center style={look.label}>
-                {label}
-              </Txt>
-            ) : null}
-            {iconEnd && !busy ? <Icon name={iconEnd} size={19} color={colors.ink} flip={rtl} /> : null}
+            <BtnInside
+              look={btnLook}
+              busy={busy}
+              spinner={
+                <View
+                  testID="btn-spinner"
+                  style={[styles.spinner, { backgroundColor: colors.ink }, motion.spin]}
+                />
+              }
+              icon={icon}
+              iconEnd={iconEnd}
+              label={label}
+            />
           </View>
         </>
       )}
-    </Pressable>
+    </Pressable>,
+    wide,
   );
-  if (wide) return button;
-  // see ./Btn.tsx: a button that is not wide stands in a lane that fills the parent's cross axis
-  return <View style={styles.lane}>{button}</View>;
 }

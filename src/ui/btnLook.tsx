@@ -1,10 +1,13 @@
 // What the push button's two builds share (./Btn.tsx with animated values, ./Btn.web.tsx with CSS): its
-// props, tones and the styles made from them.
-import { useMemo } from 'react';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+// props, tones and the styles made from them, what its face holds and where it stands. Only the face's
+// sink and the busy spinner move differently.
+import { useMemo, type ReactElement, type ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useLang } from '../core/context';
 import { C, R } from '../model/theme';
+import { Icon } from './Icon';
+import { Txt } from './Txt';
 
 export type Tone = 'blue' | 'ghost' | 'ink' | 'white';
 
@@ -75,3 +78,42 @@ export const BTN = StyleSheet.create({
   face: { borderRadius: R.m, alignItems: 'center', justifyContent: 'center', gap: 10 },
   spinner: { width: 14, height: 14, borderRadius: 3 },
 });
+
+type BtnLook = ReturnType<typeof useBtnLook>;
+
+/** What the face holds: the spinner while busy (else the leading icon), the label, the trailing icon. */
+export function BtnInside({
+  look: { look, colors, hasLabel },
+  busy,
+  spinner,
+  icon,
+  iconEnd,
+  label,
+}: {
+  look: BtnLook;
+  busy: boolean;
+  spinner: ReactNode;
+} & Pick<BtnProps, 'icon' | 'iconEnd' | 'label'>) {
+  const { rtl } = useLang();
+  return (
+    <>
+      {busy ? spinner : icon ? <Icon name={icon} size={19} color={colors.ink} /> : null}
+      {hasLabel ? (
+        <Txt v="bold" color={colors.ink} center style={look.label}>
+          {label}
+        </Txt>
+      ) : null}
+      {iconEnd && !busy ? <Icon name={iconEnd} size={19} color={colors.ink} flip={rtl} /> : null}
+    </>
+  );
+}
+
+/**
+ * A button that is not wide stands at the start of the reading direction: the right in Arabic. Its own
+ * alignment would also act across a row that holds it (flex-end there is the bottom), so it stands in a
+ * lane that fills the parent's cross axis: across a column the lane puts it at the start, and in a row it
+ * keeps it at the top, where it always was.
+ */
+export function inLane(button: ReactElement, wide: boolean): ReactElement {
+  return wide ? button : <View style={BTN.lane}>{button}</View>;
+}
