@@ -47,9 +47,13 @@ test('playback on the AudioContext clock: back to back, 50 ms after a dry queue 
     await ctx.resume();
     const starts: { when: number; now: number }[] = [];
     const speaking: boolean[] = [];
+    // the clock as the player last read it: the audio thread may step a render quantum (5.3 ms at
+    // 24 kHz) between the player's reading and the start call, so the lead is held to the player's own reading
+    let read = 0;
     const wrapped = {
       get currentTime() {
-        return ctx.currentTime;
+        read = ctx.currentTime;
+        return read;
       },
       destination: ctx.destination,
       createBuffer: (c: number, l: number, s: number) => ctx.createBuffer(c, l, s),
@@ -57,7 +61,7 @@ test('playback on the AudioContext clock: back to back, 50 ms after a dry queue 
         const s = ctx.createBufferSource();
         const start = s.start.bind(s);
         s.start = (when?: number) => {
-          starts.push({ when: when ?? 0, now: ctx.currentTime });
+          starts.push({ when: when ?? 0, now: read });
           start(when);
         };
         return s;
@@ -110,12 +114,12 @@ test('playback on the AudioContext clock: back to back, 50 ms after a dry queue 
       speakingTrue: speaking.filter(Boolean).length,
     };
   });
-  expect(r.pair[0].when - r.pair[0].now).toBeCloseTo(0.05, 2);
+  expect(r.pair[0].when - r.pair[0].now).toBeCloseTo(0.05, 5);
   expect(r.pair[1].when - r.pair[0].when).toBeCloseTo(0.1, 5);
   expect(r.ranDry).toBe(true);
-  expect(r.afterDry.when - r.afterDry.now).toBeCloseTo(0.05, 2);
+  expect(r.afterDry.when - r.afterDry.now).toBeCloseTo(0.05, 5);
   expect(r.flushed).toEqual({ last: false, end: 0, active: 0 });
-  expect(r.afterFlush.when - r.afterFlush.now).toBeCloseTo(0.05, 2);
+  expect(r.afterFlush.when - r.afterFlush.now).toBeCloseTo(0.05, 5);
   expect(r.empty).toBe(0);
   expect(r.refused).toBe('Audio backlog');
   expect(r.queued).toBeGreaterThanOrEqual(200);
