@@ -17,8 +17,10 @@ import {
   exportApp,
   median,
   PORTS,
+  runBench,
   serve,
   startStudio,
+  tenth,
 } from './webSite';
 
 const QUICK = process.argv.includes('--quick');
@@ -269,9 +271,9 @@ function ratioRow(
   const ratio = app / base;
   emit({
     figure,
-    value: Math.round(app * 10) / 10,
+    value: tenth(app),
     unit,
-    base: Math.round(base * 10) / 10,
+    base: tenth(base),
     ratio: Math.round(ratio * 100) / 100,
     noise: Math.round(noise * 100) / 100,
     goal: goal?.text ?? '',
@@ -516,9 +518,9 @@ async function main() {
       const second = median(visits.map((v) => v.second));
       emit({
         figure: `home usable, second visit with the service worker ÷ first visit (${rate}×)`,
-        value: Math.round(second * 10) / 10,
+        value: tenth(second),
         unit: 'ms',
-        base: Math.round(first * 10) / 10,
+        base: tenth(first),
         ratio: Math.round((second / first) * 100) / 100,
         goal: '≤ 0.8× first visit',
         met: second / first <= 0.8,
@@ -561,7 +563,4 @@ async function main() {
   log(`done in ${((Date.now() - t0) / 1000).toFixed(0)} s (${LOADS} loads each)`);
 }
 
-main().catch((e: unknown) => {
-  process.stderr.write(`${e instanceof Error ? e.stack : String(e)}\n`);
-  process.exit(1);
-});
+runBench(main);

@@ -25,6 +25,22 @@ export function emit(row: Record<string, unknown>) {
   process.stdout.write(`BENCH ${JSON.stringify(row)}\n`);
 }
 
+/** One frame of a 60 Hz screen, in ms. */
+export const FRAME_MS = 1000 / 60;
+
+/** `n` to one decimal place, as the bench's rows print milliseconds. */
+export function tenth(n: number): number {
+  return Math.round(n * 10) / 10;
+}
+
+/** Runs a bench's `main`; a failure prints its stack and fails the process. */
+export function runBench(main: () => Promise<void>): void {
+  main().catch((e: unknown) => {
+    process.stderr.write(`${e instanceof Error ? e.stack : String(e)}\n`);
+    process.exit(1);
+  });
+}
+
 export function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   if (!s.length) return NaN;
@@ -72,6 +88,16 @@ function inputsKey(platform: string, env: Record<string, string | undefined>): s
   return hash.digest('hex');
 }
 
+/** Runs a build step with its output held back; a failure answers with what it wrote to stderr. */
+function quietly(cmd: string, args: string[], env: NodeJS.ProcessEnv, what: string): Promise<void> {
+  return new Promise<void>((ok, fail) => {
+    const child = spawn(cmd, args, { env, stdio: ['ignore', 'ignore', 'pipe'] });
+    let err = '';
+    child.stderr.on('data', (d: Buffer) => (err += d.toString()));
+    child.on('exit', (code) => (code === 0 ? ok() : fail(new Error(`${what} failed:\n${err}`))));
+  });
+}
+
 export async function exportApp(
   platform: 'web' | 'android',
   out: string,
@@ -91,28 +117,14 @@ export async function exportApp(
     return;
   }
   rmSync(stamp, { force: true });
-  await new Promise<void>((ok, fail) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', platform, '--output-dir', out, '--clear'], {
-      env,
-      stdio: ['ignore', 'ignore', 'pipe'],
-    });
-    let err = '';
-    child.stderr.on('data', (d: Buffer) => (err += d.toString()));
-    child.on('exit', (code) => (code === 0 ? ok() : fail(new Error(`export ${platform} failed:\n${err}`))));
-  });
-  if (platform === 'web') {
-    await new Promise<void>((ok, fail) => {
-      const child = spawn(process.execPath, ['scripts/web/sw.mjs', out], {
-        env,
-        stdio: ['ignore', 'ignore', 'pipe'],
-      });
-      let err = '';
-      child.stderr.on('data', (d: Buffer) => (err += d.toString()));
-      child.on('exit', (code) =>
-        code === 0 ? ok() : fail(new Error(`service worker step failed:\n${err}`)),
-      );
-    });
-  }
+  await quietly(
+    'npx',
+    ['expo', 'export', '--platform', platform, '--output-dir', out, '--clear'],
+    env,
+    `export ${platform}`,
+  );
+  if (platform === 'web')
+    await quietly(process.execPath, ['scripts/web/sw.mjs', out], env, 'service worker step');
   // written last, so an export that stopped half-way is never taken for a whole one
   writeFileSync(stamp, key);
 }

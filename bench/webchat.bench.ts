@@ -12,14 +12,24 @@
 import { chromium, type Page } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
-import { APP_WEB, emit, exportApp, median, PORTS, serve, startStudio } from './webSite';
+import {
+  APP_WEB,
+  emit,
+  exportApp,
+  FRAME_MS,
+  median,
+  PORTS,
+  runBench,
+  serve,
+  startStudio,
+  tenth,
+} from './webSite';
 
 const QUICK = process.argv.includes('--quick');
 /** Turns measured, each one streaming a whole reply. */
 const TURNS = QUICK ? 4 : 10;
 /** Messages already in the list when the measured turns begin (100 turns of two messages). */
 const FILLED = 198;
-const FRAME_MS = 1000 / 60;
 
 const log = (line: string) => process.stderr.write(`chat bench: ${line}\n`);
 
@@ -183,7 +193,6 @@ async function main() {
     log(`${got.pieces.length} pieces and ${got.sends.length} sends measured (${got.rows} rows drawn)`);
     if (!got.pieces.length || got.sends.length !== TURNS) throw new Error('the probe saw too little');
 
-    const r = (n: number) => Math.round(n * 10) / 10;
     const pm = median(got.pieces);
     const pw = Math.max(...got.pieces);
     const sm = median(got.sends);
@@ -191,7 +200,7 @@ async function main() {
     const note = `4× CPU, ${FILLED + 2} messages, ${got.pieces.length} pieces`;
     emit({
       figure: 'chat: streamed piece arrived → its text painted, median',
-      value: r(pm),
+      value: tenth(pm),
       unit: 'ms',
       goal: '≤ 16.7 ms',
       met: pm <= FRAME_MS,
@@ -199,7 +208,7 @@ async function main() {
     });
     emit({
       figure: 'chat: streamed piece arrived → its text painted, worst',
-      value: r(pw),
+      value: tenth(pw),
       unit: 'ms',
       goal: '≤ 50 ms',
       met: pw <= 50,
@@ -207,11 +216,11 @@ async function main() {
     });
     emit({
       figure: 'chat: send press → the reply’s dots painted, median',
-      value: r(sm),
+      value: tenth(sm),
       unit: 'ms',
       goal: '≤ 1 frame (16.7 ms)',
       met: sm <= FRAME_MS,
-      note: `4× CPU, ${got.sends.length} sends; worst ${r(sw)} ms`,
+      note: `4× CPU, ${got.sends.length} sends; worst ${tenth(sw)} ms`,
     });
   } finally {
     await browser.close();
@@ -220,7 +229,4 @@ async function main() {
   }
 }
 
-main().catch((e: unknown) => {
-  process.stderr.write(`${e instanceof Error ? e.stack : String(e)}\n`);
-  process.exit(1);
-});
+runBench(main);

@@ -27,13 +27,23 @@
 import { chromium, type Browser } from 'playwright-core';
 
 import { fakeMicrophone } from '../e2e/voiceKit';
-import { APP_WEB, emit, exportApp, median, PORTS, serve, startStudio } from './webSite';
+import {
+  APP_WEB,
+  emit,
+  exportApp,
+  FRAME_MS,
+  median,
+  PORTS,
+  runBench,
+  serve,
+  startStudio,
+  tenth,
+} from './webSite';
 
 const QUICK = process.argv.includes('--quick');
 /** How long each measured call runs (about one exchange every 10 s). */
 const CALL_MS = QUICK ? 32_000 : 62_000;
 const BARGE_CALLS = QUICK ? 2 : 4;
-const FRAME_MS = 1000 / 60;
 const STUDIO = `http://127.0.0.1:${PORTS.studio}`;
 
 const log = (line: string) => process.stderr.write(`voice bench: ${line}\n`);
@@ -416,13 +426,12 @@ async function main() {
       `barge-in: ${barge.length} interruptions (${barge.map(Math.round).join(', ')} ms to silence; seen from the page ${seen.map(Math.round).join(', ')} ms)`,
     );
 
-    const r = (n: number) => Math.round(n * 10) / 10;
     for (const rate of [1, 4]) {
       const f = by[rate];
       const m = median(f.mouthToEar);
       emit({
         figure: `voice: mouth to ear, the app's share (${rate}×)`,
-        value: r(m),
+        value: tenth(m),
         unit: 'ms',
         goal: rate === 1 ? '≤ 120 ms' : 'reported',
         ...(rate === 1 ? { met: m <= 120 } : {}),
@@ -433,21 +442,21 @@ async function main() {
       const m = median(by[rate].upward);
       emit({
         figure: `voice: capture to socket, median (${rate}×)`,
-        value: r(m),
+        value: tenth(m),
         unit: 'ms',
         goal: '≤ 30 ms',
         met: m <= 30,
-        note: `${by[rate].upward.length} chunks; worst ${r(Math.max(...by[rate].upward))} ms`,
+        note: `${by[rate].upward.length} chunks; worst ${tenth(Math.max(...by[rate].upward))} ms`,
       });
     }
     const bm = median(barge);
     emit({
       figure: 'voice: barge-in, interrupted → playback silent (4×)',
-      value: r(bm),
+      value: tenth(bm),
       unit: 'ms',
       goal: '≤ 1 frame (16.7 ms)',
       met: bm <= FRAME_MS,
-      note: `median of ${barge.length}, in the rendered mix; worst ${r(Math.max(...barge))} ms; the last source stopped after ${r(median(stopped))} ms, and one render callback of ${r(median(callbacks))} ms; the page saw the clock past the stop after ${r(median(seen))} ms`,
+      note: `median of ${barge.length}, in the rendered mix; worst ${tenth(Math.max(...barge))} ms; the last source stopped after ${tenth(median(stopped))} ms, and one render callback of ${tenth(median(callbacks))} ms; the page saw the clock past the stop after ${tenth(median(seen))} ms`,
     });
     emit({
       figure: 'voice: playback underruns at 4× (50 ms lead)',
@@ -464,7 +473,4 @@ async function main() {
   }
 }
 
-main().catch((e: unknown) => {
-  process.stderr.write(`${e instanceof Error ? e.stack : String(e)}\n`);
-  process.exit(1);
-});
+runBench(main);

@@ -28,8 +28,9 @@ function exportWeb(dir, extra = {}) {
 }
 
 const args = process.argv.slice(2);
-const specs = args.filter((a) => a.endsWith('.spec.ts'));
-const installed = !specs.length || specs.some((s) => /pwa\.spec\.ts$/.test(s));
+// the installed app's builds are made only when its test file runs (all files run when none is named)
+const testFiles = args.filter((a) => a.endsWith('.spec.ts'));
+const installed = !testFiles.length || testFiles.some((f) => /pwa\.spec\.ts$/.test(f));
 
 if (!process.env.E2E_SKIP_EXPORT) {
   exportWeb(webDir);

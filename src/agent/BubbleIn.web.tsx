@@ -1,5 +1,6 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
+
+import type { BubbleInProps } from './BubbleIn';
 
 // The web build's chat entrance: the same fade moving up as a CSS animation. It leaves nothing behind when
 // it ends (no transform, so no layer of its own per row), and a long conversation's rows cost the page's
@@ -19,15 +20,7 @@ const styles = StyleSheet.create({
 });
 
 /** A chat row's entrance: it fades in while moving up into place (300 ms), once, when it mounts. */
-export function BubbleIn({
-  children,
-  style,
-  testID,
-}: {
-  children?: ReactNode;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-}) {
+export function BubbleIn({ children, style, testID }: BubbleInProps) {
   return (
     <View style={[styles.in, style]} testID={testID}>
       {children}

@@ -8,7 +8,7 @@ import {
 } from 'react-native';
 
 import { S } from '../model/theme';
-import { SCROLL_THROTTLE_MS, type ChatMessage } from './chat';
+import { rowState, SCROLL_THROTTLE_MS, type ChatMessage } from './chat';
 import { MessageRow } from './MessageRow';
 import type { AgentAction } from './parse';
 import type { StreamStore } from './streamStore';
@@ -63,9 +63,7 @@ export const ChatList = memo(function ChatList({
     ({ item, index }) => (
       <MessageRow
         message={item}
-        prompt={index > 0 ? messages[index - 1].content : ''}
-        streaming={item.id === streamingId}
-        reportable={!(busy && index === messages.length - 1)}
+        {...rowState(messages, index, streamingId, busy)}
         store={store}
         onAction={onAction}
       />

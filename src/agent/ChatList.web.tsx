@@ -2,7 +2,7 @@ import { memo, useEffect, useImperativeHandle, useRef } from 'react';
 import { ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { S } from '../model/theme';
-import { SCROLL_THROTTLE_MS, type ChatMessage } from './chat';
+import { rowState, SCROLL_THROTTLE_MS, type ChatMessage } from './chat';
 import type { ChatListHandle, ChatListProps } from './ChatList';
 import { MessageRow, type MessageRowProps } from './MessageRow';
 
@@ -86,7 +86,6 @@ export const ChatList = memo(function ChatList({
     return () => watch.disconnect();
   }, []);
 
-  const last = messages.length - 1;
   return (
     <ScrollView
       ref={scroller}
@@ -106,9 +105,7 @@ export const ChatList = memo(function ChatList({
         <Row
           key={m.id}
           message={m}
-          prompt={i > 0 ? messages[i - 1].content : ''}
-          streaming={m.id === streamingId}
-          reportable={!(busy && i === last)}
+          {...rowState(messages, i, streamingId, busy)}
           store={store}
           onAction={onAction}
         />

@@ -1,5 +1,6 @@
 // The chat's own rules, kept pure: message ids, the conversation id, which turns go to the agent, the
-// transcript a lead carries, the lead a reply's record makes, and the label of each action button.
+// transcript a lead carries, the lead a reply's record makes, what a row shows beside its message, and
+// the label of each action button.
 
 import type { ChatTurn } from '../model/client';
 import type { LeadRequest } from './actions';
@@ -15,6 +16,24 @@ export type ChatMessage = {
   /** Agent replies: the outcome line of a lead. */
   note?: string;
 };
+
+/**
+ * What a row of the conversation shows beside its message: the visitor's words it answers (a report
+ * carries them), whether it is the reply streaming now, and whether it may be reported (not the last
+ * row while its turn runs).
+ */
+export function rowState(
+  messages: readonly ChatMessage[],
+  i: number,
+  streamingId: string | null,
+  busy: boolean,
+): { prompt: string; streaming: boolean; reportable: boolean } {
+  return {
+    prompt: i > 0 ? messages[i - 1].content : '',
+    streaming: messages[i].id === streamingId,
+    reportable: !(busy && i === messages.length - 1),
+  };
+}
 
 /** Turns sent back to the agent. */
 export const HISTORY_TURNS = 12;

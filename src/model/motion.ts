@@ -33,6 +33,13 @@ export const TILE_PRESS = {
   backCurve: 'cubic-bezier(0.34, 1.56, 0.64, 1)',
 } as const;
 
+/** The web build's way back from a press (a card's give, a button's sink), as a CSS transition. */
+export const PRESS_BACK_CSS = {
+  transitionProperty: 'transform',
+  transitionDuration: `${TILE_PRESS.backMs}ms`,
+  transitionTimingFunction: TILE_PRESS.backCurve,
+} as const;
+
 /** The typing dots: each one's swing one way, and how long each waits after the one before. */
 export const TYPING = { stepMs: 520, staggerMs: 140 } as const;
 

@@ -9,9 +9,8 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
-import { tick } from './haptics';
 import { SPRING } from '../model/motion';
-import { BTN as styles, BtnInside, inLane, SINK, useBtnLook, type BtnProps } from './btnLook';
+import { BTN as styles, BtnInside, btnPress, inLane, SINK, useBtnLook, type BtnProps } from './btnLook';
 
 export type { BtnProps, Tone } from './btnLook';
 
@@ -46,45 +45,23 @@ function Spinner({ color }: { color: string }) {
  * The push button: a face over a darker edge slab that shows 5 units below it. The face sinks onto the
  * edge while pressed and springs back on release.
  */
-export function Btn({
-  label,
-  onPress,
-  icon,
-  iconEnd,
-  tone = 'blue',
-  small = false,
-  wide = false,
-  disabled = false,
-  busy = false,
-  a11y,
-  style,
-  testID,
-}: BtnProps) {
+export function Btn(props: BtnProps) {
+  const { icon, iconEnd, label, busy = false, wide = false, style } = props;
   const sink = useSharedValue(0);
-  const btnLook = useBtnLook({ tone, small, wide, disabled, label });
+  const btnLook = useBtnLook(props);
   const { look, colors } = btnLook;
+  const { props: press } = btnPress(props);
 
   const pressed = useAnimatedStyle(() => ({ transform: [{ translateY: sink.value }] }));
 
-  const blocked = disabled || busy;
   return inLane(
     <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={a11y ?? label}
-      accessibilityState={{ disabled: blocked, busy }}
-      aria-disabled={blocked}
-      aria-busy={busy}
-      disabled={blocked}
+      {...press}
       onPressIn={() => {
         sink.set(withTiming(SINK, { duration: 70 }));
       }}
       onPressOut={() => {
         sink.set(withSpring(0, SPRING.btn));
-      }}
-      onPress={() => {
-        tick();
-        onPress?.();
       }}
       style={[look.outer, style]}
     >

@@ -1,8 +1,7 @@
 import { Pressable, StyleSheet, View, type PressableStateCallbackType, type ViewStyle } from 'react-native';
 
-import { TILE_PRESS } from '../model/motion';
-import { tick } from './haptics';
-import { BTN as styles, BtnInside, inLane, SINK, useBtnLook, type BtnProps } from './btnLook';
+import { PRESS_BACK_CSS } from '../model/motion';
+import { BTN as styles, BtnInside, btnPress, inLane, SINK, useBtnLook, type BtnProps } from './btnLook';
 
 export type { BtnProps, Tone } from './btnLook';
 
@@ -11,12 +10,8 @@ export type { BtnProps, Tone } from './btnLook';
 // button when a screen is drawn or taken over from the exported page, and nothing runs per frame while a
 // spinner turns.
 const motion = StyleSheet.create({
-  rest: {
-    transitionProperty: 'transform',
-    // the way back follows the button's spring (damping ratio about 0.4): a little overshoot, then still
-    transitionDuration: `${TILE_PRESS.backMs}ms`,
-    transitionTimingFunction: TILE_PRESS.backCurve,
-  } as ViewStyle,
+  // the way back follows the button's spring (damping ratio about 0.4): a little overshoot, then still
+  rest: PRESS_BACK_CSS as ViewStyle,
   pressed: {
     transform: [{ translateY: SINK }],
     transitionDuration: '70ms',
@@ -47,38 +42,13 @@ const motion = StyleSheet.create({
  * The push button: a face over a darker edge slab that shows 5 units below it. The face sinks onto the
  * edge while pressed and springs back on release.
  */
-export function Btn({
-  label,
-  onPress,
-  icon,
-  iconEnd,
-  tone = 'blue',
-  small = false,
-  wide = false,
-  disabled = false,
-  busy = false,
-  a11y,
-  style,
-  testID,
-}: BtnProps) {
-  const btnLook = useBtnLook({ tone, small, wide, disabled, label });
+export function Btn(props: BtnProps) {
+  const { icon, iconEnd, label, busy = false, wide = false, style } = props;
+  const btnLook = useBtnLook(props);
   const { look, colors } = btnLook;
-  const blocked = disabled || busy;
+  const { blocked, props: press } = btnPress(props);
   return inLane(
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={a11y ?? label}
-      accessibilityState={{ disabled: blocked, busy }}
-      aria-disabled={blocked}
-      aria-busy={busy}
-      disabled={blocked}
-      onPress={() => {
-        tick();
-        onPress?.();
-      }}
-      style={[look.outer, style]}
-    >
+    <Pressable {...press} style={[look.outer, style]}>
       {({ pressed }: PressableStateCallbackType) => (
         <>
           <View style={[styles.edge, look.edge]} />

@@ -2,18 +2,14 @@ import { Pressable, StyleSheet, type PressableStateCallbackType, type ViewStyle 
 
 import type { PressTileProps } from './PressTile';
 import { tick } from './haptics';
-import { TILE_PRESS } from '../model/motion';
+import { PRESS_BACK_CSS, TILE_PRESS } from '../model/motion';
 import { CARD } from './Tile';
 
 // The web build gives the card under the pointer with a CSS transition on the pressed state: the same
 // give and spring back as the Reanimated version (./PressTile.tsx), with no animated values to set up for
 // each card when a screen full of them is drawn or taken over from the exported page.
 const look = StyleSheet.create({
-  rest: {
-    transitionProperty: 'transform',
-    transitionDuration: `${TILE_PRESS.backMs}ms`,
-    transitionTimingFunction: TILE_PRESS.backCurve,
-  } as ViewStyle,
+  rest: PRESS_BACK_CSS as ViewStyle,
   pressed: {
     transform: [{ scale: TILE_PRESS.scale }],
     transitionDuration: `${TILE_PRESS.inMs}ms`,

@@ -1,11 +1,12 @@
 // What the push button's two builds share (./Btn.tsx with animated values, ./Btn.web.tsx with CSS): its
-// props, tones and the styles made from them, what its face holds and where it stands. Only the face's
-// sink and the busy spinner move differently.
+// props, tones and the styles made from them, what a press does and says, what its face holds and where it
+// stands. Only the face's sink and the busy spinner move differently.
 import { useMemo, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useLang } from '../core/context';
 import { C, R } from '../model/theme';
+import { tick } from './haptics';
 import { Icon } from './Icon';
 import { Txt } from './Txt';
 
@@ -78,6 +79,37 @@ export const BTN = StyleSheet.create({
   face: { borderRadius: R.m, alignItems: 'center', justifyContent: 'center', gap: 10 },
   spinner: { width: 14, height: 14, borderRadius: 3 },
 });
+
+/**
+ * The pressable's side of the button: its role, label and state for assistive technology, blocked while
+ * disabled or busy, and the tick before the action.
+ */
+export function btnPress({
+  testID,
+  label,
+  a11y,
+  disabled = false,
+  busy = false,
+  onPress,
+}: Pick<BtnProps, 'testID' | 'label' | 'a11y' | 'disabled' | 'busy' | 'onPress'>) {
+  const blocked = disabled || busy;
+  return {
+    blocked,
+    props: {
+      testID,
+      accessibilityRole: 'button' as const,
+      accessibilityLabel: a11y ?? label,
+      accessibilityState: { disabled: blocked, busy },
+      'aria-disabled': blocked,
+      'aria-busy': busy,
+      disabled: blocked,
+      onPress: () => {
+        tick();
+        onPress?.();
+      },
+    },
+  };
+}
 
 type BtnLook = ReturnType<typeof useBtnLook>;
 
