@@ -132,6 +132,14 @@ export type Limits = {
   wrongCodesPerNumber: number;
   /** Briefs, leads and reports each, per client address a minute (then 429 "slow"). */
   postsPerMinute: number;
+  /** Messages a signed-in account posts a minute, to all its projects (then 429 "slow"). */
+  messagesPerMinute: number;
+  /** Device registrations a signed-in account makes a minute (then 429 "slow"). */
+  devicesPerMinute: number;
+  /** Devices kept per account (phones and browsers): a new one past them replaces the account's oldest. */
+  devicesPerAccount: number;
+  /** Deliveries of one notice under way at once (an account's browsers are reached a few at a time). */
+  pushConcurrency: number;
   /** Records each store keeps (the newest); see `Studio`. */
   briefs: number;
   leads: number;
@@ -140,7 +148,6 @@ export type Limits = {
   accounts: number;
   sessions: number;
   codes: number;
-  devices: number;
   /** Messages kept per project thread (the newest). */
   messagesPerProject: number;
   /** Bytes of lead records kept in all (they may carry further fields of any size). */
@@ -154,6 +161,10 @@ export const DEFAULT_LIMITS: Limits = {
   codesPerNumber: 3,
   wrongCodesPerNumber: 5,
   postsPerMinute: 20,
+  messagesPerMinute: 30,
+  devicesPerMinute: 10,
+  devicesPerAccount: 5,
+  pushConcurrency: 4,
   briefs: 2000,
   leads: 2000,
   reports: 2000,
@@ -161,7 +172,6 @@ export const DEFAULT_LIMITS: Limits = {
   accounts: 10_000,
   sessions: 20_000,
   codes: 10_000,
-  devices: 20_000,
   messagesPerProject: 500,
   leadBytes: 16 * 1024 * 1024,
 };

@@ -13,7 +13,7 @@ import {
   type ECDH,
 } from 'node:crypto';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
 import { startServer } from './app';
@@ -270,7 +270,8 @@ describe('subscriptions the server refuses', () => {
   let s: Awaited<ReturnType<typeof bootStudio>>;
   let token: string;
   before(async () => {
-    s = await bootStudio();
+    // every refusal below is a registration counted against the minute's allowance
+    s = await bootStudio({ limits: { devicesPerMinute: Infinity } });
     token = await s.signIn('0785550200');
   });
   after(() => s.srv.close());
@@ -361,13 +362,10 @@ describe('subscriptions the server refuses', () => {
       const send = createPushSender({
         vapid: vapid!,
         resolve: async () => [{ address: '127.0.0.1', family: 4 }],
+        httpsPort: Number(port),
       });
       const notice = projectNotice('QV-DEMO01', 'en');
-      const asked = [
-        `https://push.example:${port}/push/x`,
-        `https://127.0.0.1:${port}/push/x`,
-        sub.subscription.endpoint,
-      ];
+      const asked = ['https://push.example/push/x', 'https://127.0.0.1/push/x', sub.subscription.endpoint];
       for (const endpoint of asked)
         assert.equal(await send({ endpoint, keys: sub.keys }, notice), 'failed', endpoint);
       assert.equal(service.received.length, 0, 'nothing reached the loopback service');
@@ -470,6 +468,289 @@ describe('the key pair from settings', () => {
       } finally {
         child.kill('SIGTERM');
         if (child.exitCode === null) await new Promise((ok) => child.once('exit', ok));
+      }
+    }
+  });
+});
+
+describe('registrations: each account its own devices, a few of them', () => {
+  let s: Awaited<ReturnType<typeof bootStudio>>;
+  let service: Awaited<ReturnType<typeof standInPushService>>;
+  before(async () => {
+    service = await standInPushService();
+    s = await bootStudio({ pushAllowHttp: true, limits: { devicesPerAccount: 3 } });
+  });
+  after(async () => {
+    await s.srv.close();
+    await service.close();
+  });
+
+  const web = (sub: ReturnType<typeof service.subscribe>, lang = 'en') => ({
+    platform: 'web',
+    lang,
+    subscription: sub.subscription,
+  });
+  const endpoints = (phone: string) =>
+    s.srv.studio
+      .devicesOf(phone)
+      .map(([k]) => k)
+      .sort();
+
+  test('a device another account holds stays with it until that device signs out', async () => {
+    const a = { phone: '0785550301', token: await s.signIn('0785550301') };
+    const b = { phone: '0785550302', token: await s.signIn('0785550302') };
+    const code = (await s.call('POST', '/api/brief', { ...BRIEF, phone: a.phone })).data.code as string;
+    const sub = service.subscribe();
+    const phoneToken = 'ExponentPushToken[held-by-a]';
+    assert.equal((await s.call('POST', '/api/app/devices', web(sub), a.token)).status, 200);
+    const android = { token: phoneToken, platform: 'android', lang: 'en' };
+    assert.equal((await s.call('POST', '/api/app/devices', android, a.token)).status, 200);
+
+    // B posts A's endpoint (with keys of B's own) and A's phone token: refused, nothing re-filed.
+    const taken = [
+      { ...web(sub, 'ar'), subscription: { ...sub.subscription, keys: browserKeys().keys } },
+      { ...android, lang: 'ar' },
+    ];
+    for (const body of taken) {
+      const r = await s.call('POST', '/api/app/devices', body, b.token);
+      assert.deepEqual([r.status, r.data], [409, { ok: false, error: 'taken' }], JSON.stringify(body));
+    }
+    assert.deepEqual(endpoints(b.phone), []);
+    assert.deepEqual(s.srv.studio.devices.get(sub.subscription.endpoint), {
+      phone: a.phone,
+      platform: 'web',
+      lang: 'en',
+      keys: sub.keys,
+    });
+    // A's notices still reach A's browser, readable with A's keys.
+    const before = service.received.length;
+    const sent = await s.call('POST', '/__dev/push', { phone: a.phone, code });
+    assert.deepEqual(sent.data, { ok: true, sent: 1, removed: 0, failed: 0, skipped: 1 });
+    const got = service.received.slice(before);
+    assert.equal(JSON.parse(decrypt(got[0].body, sub.ecdh, sub.auth)).data.code, code);
+    // B's sign-out naming A's device leaves it; A's own removes it, and then B may have it.
+    await s.call('POST', '/api/app/auth/logout', { push: sub.subscription.endpoint }, b.token);
+    assert.ok(s.srv.studio.devices.has(sub.subscription.endpoint));
+    await s.call('POST', '/api/app/auth/logout', { push: sub.subscription.endpoint }, a.token);
+    assert.ok(!s.srv.studio.devices.has(sub.subscription.endpoint));
+    const b2 = await s.signIn(b.phone);
+    assert.equal((await s.call('POST', '/api/app/devices', web(sub), b2)).status, 200);
+    assert.deepEqual(endpoints(b.phone), [sub.subscription.endpoint]);
+    // the phone token A never signed out with is still A's
+    assert.equal((await s.call('POST', '/api/app/devices', android, b2)).status, 409);
+    assert.equal(s.srv.studio.devices.get(phoneToken)?.phone, a.phone);
+  });
+
+  test('an account keeps its newest few devices; the oldest give way, never another account’s', async () => {
+    const other = { phone: '0785550311', token: await s.signIn('0785550311') };
+    const kept = service.subscribe();
+    assert.equal((await s.call('POST', '/api/app/devices', web(kept), other.token)).status, 200);
+
+    const phone = '0785550312';
+    const token = await s.signIn(phone);
+    const subs = Array.from({ length: 5 }, () => service.subscribe());
+    for (const sub of subs.slice(0, 3))
+      assert.equal((await s.call('POST', '/api/app/devices', web(sub), token)).status, 200);
+    // the first again: it is this account's newest now, not a fourth
+    assert.equal((await s.call('POST', '/api/app/devices', web(subs[0], 'ar'), token)).status, 200);
+    assert.deepEqual(
+      endpoints(phone),
+      subs
+        .slice(0, 3)
+        .map((x) => x.subscription.endpoint)
+        .sort(),
+    );
+    assert.equal(s.srv.studio.devices.get(subs[0].subscription.endpoint)?.lang, 'ar');
+    for (const sub of subs.slice(3))
+      assert.equal((await s.call('POST', '/api/app/devices', web(sub), token)).status, 200);
+    assert.deepEqual(
+      endpoints(phone),
+      [subs[0], subs[3], subs[4]].map((x) => x.subscription.endpoint).sort(),
+      'the second and the third gave way; the first, registered again since, stays',
+    );
+    assert.deepEqual(endpoints(other.phone), [kept.subscription.endpoint], 'the other account keeps its own');
+  });
+
+  test('many registrations from one account: its own few devices, the rest of the store untouched', async () => {
+    const many = await bootStudio({
+      pushAllowHttp: true,
+      limits: { devicesPerMinute: Infinity, devicesPerAccount: 5 },
+    });
+    try {
+      const neighbour = await many.signIn('0785550321');
+      const theirs = service.subscribe();
+      await many.call('POST', '/api/app/devices', web(theirs), neighbour);
+      const token = await many.signIn('0785550322');
+      for (let i = 0; i < 300; i++) {
+        const r = await many.call(
+          'POST',
+          '/api/app/devices',
+          { token: `ExponentPushToken[n${i}]`, platform: 'android', lang: 'en' },
+          token,
+        );
+        assert.equal(r.status, 200);
+      }
+      assert.equal(many.srv.studio.devicesOf('0785550322').length, 5);
+      assert.equal(many.srv.studio.devicesOf('0785550321').length, 1);
+      assert.ok(!many.logged.some((l) => /devices past/.test(l)), 'nothing dropped from the store');
+    } finally {
+      await many.srv.close();
+    }
+  });
+
+  test('registrations are counted per account: past the minute’s allowance, 429', async () => {
+    const phone = '0785550331';
+    const token = await s.signIn(phone);
+    const statuses: number[] = [];
+    for (let i = 0; i < 12; i++) {
+      const body = { token: `ExponentPushToken[r${i}]`, platform: 'android', lang: 'en' };
+      const r = await s.call('POST', '/api/app/devices', body, token);
+      statuses.push(r.status);
+      if (r.status === 429) assert.equal(r.data.error, 'slow');
+    }
+    assert.deepEqual(statuses, [...Array(10).fill(200), 429, 429]);
+    s.time.add(60_000);
+    const later = { token: 'ExponentPushToken[later]', platform: 'android', lang: 'en' };
+    assert.equal((await s.call('POST', '/api/app/devices', later, token)).status, 200);
+  });
+
+  test('endpoints on any port but 443 are refused; 443 written out is the same endpoint', async () => {
+    const strict = await bootStudio();
+    try {
+      const token = await strict.signIn('0785550341');
+      const keys = browserKeys().keys;
+      const cases: [string, number][] = [
+        ['https://fcm.googleapis.com:22/fcm/send/x', 422],
+        ['https://fcm.googleapis.com:8443/fcm/send/x', 422],
+        ['https://fcm.googleapis.com:80/fcm/send/x', 422],
+        ['https://203.0.114.1:25/push', 422],
+        ['https://fcm.googleapis.com:443/fcm/send/x', 200],
+        ['https://updates.push.services.mozilla.com/wpush/v2/x', 200],
+      ];
+      for (const [endpoint, status] of cases) {
+        const body = { platform: 'web', lang: 'en', subscription: { endpoint, keys } };
+        const r = await strict.call('POST', '/api/app/devices', body, token);
+        assert.equal(r.status, status, endpoint);
+        if (status === 422) assert.deepEqual(r.data.fields, ['subscription.endpoint'], endpoint);
+      }
+      const { vapid } = vapidKeys({ dev: true });
+      const send = createPushSender({
+        vapid: vapid!,
+        resolve: async () => [{ address: '8.8.8.8', family: 4 }],
+      });
+      const notice = projectNotice('QV-DEMO01', 'en');
+      assert.equal(await send({ endpoint: 'https://push.example:22/x', keys }, notice), 'failed');
+    } finally {
+      await strict.srv.close();
+    }
+  });
+});
+
+/** A push service that holds every request `holdMs` before it answers 201, counting how many it holds at once. */
+async function slowPushService(holdMs: number) {
+  let open = 0;
+  let most = 0;
+  const server: Server = createServer((req, res) => {
+    open++;
+    most = Math.max(most, open);
+    req.resume();
+    setTimeout(() => {
+      open--;
+      res.writeHead(201).end();
+    }, holdMs);
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  return {
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    most: () => most,
+    close: () => new Promise<void>((ok) => server.close(() => ok())),
+  };
+}
+
+/**
+ * A push service that answers one byte every `everyMs`: the status line itself (`where` "head"), or a 201
+ * whose body never ends ("body"). Says when each connection was closed, and by whom.
+ */
+async function drippingPushService(everyMs: number, where: 'head' | 'body') {
+  const closed: number[] = [];
+  const server = createNetServer((socket) => {
+    socket.on('error', () => {});
+    const reply =
+      where === 'head'
+        ? 'HTTP/1.1 201 Created\r\ncontent-length: 0\r\n\r\n'
+        : 'HTTP/1.1 201 Created\r\ncontent-length: 100000\r\n\r\n';
+    let i = 0;
+    let started = false;
+    socket.on('data', () => {
+      if (started) return;
+      started = true;
+      if (where === 'body') socket.write(reply);
+      const timer = setInterval(() => {
+        if (where === 'head' && i < reply.length) socket.write(reply[i++]);
+        else if (where === 'body') socket.write('x');
+      }, everyMs);
+      socket.on('close', () => {
+        clearInterval(timer);
+        closed.push(Date.now());
+      });
+    });
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  return {
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    closed,
+    close: () => new Promise<void>((ok) => server.close(() => ok())),
+  };
+}
+
+describe('delivering one notice', () => {
+  test('to many devices of an account, a few at a time', async () => {
+    const service = await slowPushService(60);
+    const s = await bootStudio({
+      pushAllowHttp: true,
+      limits: { devicesPerAccount: 24, devicesPerMinute: Infinity },
+    });
+    try {
+      const phone = '0785550401';
+      const token = await s.signIn(phone);
+      const code = (await s.call('POST', '/api/brief', { ...BRIEF, phone })).data.code as string;
+      for (let i = 0; i < 24; i++) {
+        const subscription = { endpoint: `${service.origin}/push/m${i}`, keys: browserKeys().keys };
+        const r = await s.call('POST', '/api/app/devices', { platform: 'web', subscription }, token);
+        assert.equal(r.status, 200, r.text);
+      }
+      const sent = await s.call('POST', '/__dev/push', { phone, code });
+      assert.deepEqual(sent.data, { ok: true, sent: 24, removed: 0, failed: 0, skipped: 0 });
+      assert.ok(service.most() <= 4, `at most 4 deliveries at once, not ${service.most()}`);
+      assert.ok(service.most() >= 2, 'still more than one at a time');
+    } finally {
+      await s.srv.close();
+      await service.close();
+    }
+  });
+
+  test('the time limit is a deadline for the whole delivery, however slowly the service answers', async () => {
+    const { vapid } = vapidKeys({ dev: true });
+    const limit = 600;
+    const send = createPushSender({ vapid: vapid!, allowHttp: true, timeoutMs: limit });
+    const notice = projectNotice('QV-DEMO01', 'en');
+    for (const [where, outcome] of [
+      ['head', 'failed'],
+      ['body', 'sent'],
+    ] as const) {
+      // one byte every 100 ms: no pause is ever as long as the limit
+      const service = await drippingPushService(100, where);
+      try {
+        const started = Date.now();
+        const got = await send({ endpoint: `${service.origin}/push/drip`, keys: browserKeys().keys }, notice);
+        const took = Date.now() - started;
+        assert.equal(got, outcome, where);
+        assert.ok(took < limit + 700, `${where}: done in ${took} ms against a limit of ${limit} ms`);
+        await new Promise((ok) => setTimeout(ok, 100));
+        assert.equal(service.closed.length, 1, `${where}: the connection was cut`);
+        assert.ok(service.closed[0] - started < limit + 700, `${where}: cut at the limit`);
+      } finally {
+        await service.close();
       }
     }
   });

@@ -80,7 +80,9 @@ export type WebSubscription = { endpoint: string; keys: { p256dh: string; auth: 
 
 /**
  * Whether a subscription's endpoint is one this server will post to: an https URL without user names, on
- * a name or a public address. Plain http and loopback hosts only with `allowHttp` (tests, development).
+ * a name or a public address, on port 443 (push services take pushes there; no other service of a public
+ * host is this server's to post to). Plain http and loopback hosts, on any port, only with `allowHttp`
+ * (tests, development).
  */
 export function usableEndpoint(endpoint: string, allowHttp: boolean): boolean {
   let u: URL;
@@ -93,7 +95,8 @@ export function usableEndpoint(endpoint: string, allowHttp: boolean): boolean {
   const host = u.hostname.replace(/^\[|\]$/g, '');
   const local = host === 'localhost' || (isIP(host) > 0 && isLoopback(host));
   if (allowHttp && local) return u.protocol === 'http:' || u.protocol === 'https:';
-  if (u.protocol !== 'https:') return false;
+  // an https URL naming 443 has it dropped (u.port is empty): any port left is another
+  if (u.protocol !== 'https:' || u.port) return false;
   return isIP(host) ? isPublicAddress(host) : host !== 'localhost' && host.includes('.');
 }
 
@@ -116,8 +119,11 @@ export type PushSenderOptions = {
   vapid: Vapid;
   /** Plain http and loopback endpoints (a stand-in push service in tests). Default false. */
   allowHttp?: boolean;
+  /** The whole delivery's time limit, from the start to the push service's last byte. */
   timeoutMs?: number;
   resolve?: Resolver;
+  /** The port https endpoints are reached on: 443 (tests point it at a stand-in). */
+  httpsPort?: number;
 };
 
 /**
@@ -149,31 +155,44 @@ export function createPushSender(opts: PushSenderOptions) {
     const host = u.hostname.replace(/^\[|\]$/g, '');
     if (isIP(host) && !allowed(host)) return 'failed';
     const lib = u.protocol === 'https:' ? https : http;
+    const port = u.protocol === 'https:' && !u.port ? opts.httpsPort : u.port || undefined;
     const body = details.body ?? Buffer.alloc(0);
     return new Promise<PushOutcome>((resolve) => {
+      // One deadline for all of it (the name, the connection, the answer and its body): a service that
+      // answers a byte at a time is cut at the limit, as one that says nothing is.
+      let verdict: PushOutcome = 'failed';
+      const deadline = setTimeout(() => {
+        req.destroy();
+        done();
+      }, timeoutMs);
+      const done = () => {
+        clearTimeout(deadline);
+        resolve(verdict);
+      };
       const req = lib.request(
         {
           protocol: u.protocol,
           hostname: host,
-          port: u.port || undefined,
+          port,
           path: `${u.pathname}${u.search}`,
           method: 'POST',
           agent: false,
           lookup,
           servername: isIP(host) ? undefined : host,
           headers: details.headers as Record<string, string | number>,
-          timeout: timeoutMs,
         },
         (res) => {
-          res.resume();
           const status = res.statusCode ?? 0;
-          resolve(
-            status >= 200 && status < 300 ? 'sent' : status === 404 || status === 410 ? 'gone' : 'failed',
-          );
+          verdict =
+            status >= 200 && status < 300 ? 'sent' : status === 404 || status === 410 ? 'gone' : 'failed';
+          // what the service says after its status is not needed: read and dropped, within the deadline
+          res.on('end', done);
+          res.on('error', done);
+          res.on('close', done);
+          res.resume();
         },
       );
-      req.on('timeout', () => req.destroy());
-      req.on('error', () => resolve('failed'));
+      req.on('error', done);
       req.end(body);
     });
   };

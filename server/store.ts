@@ -180,7 +180,7 @@ export class Studio {
   }
 
   /** Keeps the newest `max` entries of a map (insertion order), sparing the demo account's. */
-  private trimMap<V>(map: Map<string, V>, max: number, what: string): void {
+  private trimMap<V>(map: Map<string, V>, max: number, what: string, gone?: (key: string) => void): void {
     if (map.size <= max) return;
     // Drop a tenth more than needed, so a full store does not trim (and log) on every record.
     let over = map.size - Math.floor(max * 0.9);
@@ -189,6 +189,7 @@ export class Studio {
       if (over <= 0) break;
       if (this.seeded.has(k)) continue;
       map.delete(k);
+      gone?.(k);
       over--;
       n++;
     }
@@ -211,7 +212,9 @@ export class Studio {
     if (!u) {
       u = { phone, name: this.knownName(phone), lang };
       this.users.set(phone, u);
-      this.trimMap(this.users, this.limits.accounts, 'accounts');
+      // an account dropped to make room takes its devices along: the store of devices stays within
+      // accounts × devices per account
+      this.trimMap(this.users, this.limits.accounts, 'accounts', (gone) => this.dropDevicesOf(gone));
     }
     return u;
   }
@@ -252,20 +255,35 @@ export class Studio {
   dropAccount(phone: string): void {
     this.users.delete(phone);
     for (const [k, s] of this.sessions) if (s.phone === phone) this.sessions.delete(k);
+    this.dropDevicesOf(phone);
+  }
+
+  private dropDevicesOf(phone: string): void {
     for (const [k, d] of this.devices) if (d.phone === phone) this.devices.delete(k);
   }
 
-  /** A device by its push token, or a browser by its subscription's endpoint with the subscription's keys. */
+  /**
+   * A device by its push token, or a browser by its subscription's endpoint with the subscription's keys;
+   * "taken" (and nothing changed) when another account holds it.
+   */
   registerDevice(
     pushToken: string,
     phone: string,
     platform: string,
     lang: Lang,
     keys?: { p256dh: string; auth: string },
-  ): void {
+  ): 'kept' | 'taken' {
+    // A token or endpoint another account holds stays with it until that device signs out: the push
+    // service's address is no proof of whose device it is.
+    const held = this.devices.get(pushToken);
+    if (held && held.phone !== phone) return 'taken';
     this.devices.delete(pushToken);
+    // A few devices per account, so no account can crowd out another's: its own oldest give way.
+    const own = this.devicesOf(phone);
+    for (const [key] of own.slice(0, Math.max(0, own.length - this.limits.devicesPerAccount + 1)))
+      this.devices.delete(key);
     this.devices.set(pushToken, { phone, platform, lang, ...(keys ? { keys } : {}) });
-    this.trimMap(this.devices, this.limits.devices, 'devices');
+    return 'kept';
   }
 
   forgetDevice(pushToken: string): void {
@@ -416,10 +434,15 @@ export class Studio {
     return e;
   }
 
-  /** Adds a message; one that carries a client id already stored is that message, not a second one. */
-  addMessage(p: Project, sender: Message['sender'], body: string, clientId?: string): Message {
+  /**
+   * Adds a message; one that carries a client id already stored is that message, not a second one, when
+   * it says the same ("taken" when that id stands for another text: no answer of the first is given for it).
+   */
+  addMessage(p: Project, sender: Message['sender'], body: string): Message;
+  addMessage(p: Project, sender: Message['sender'], body: string, clientId?: string): Message | 'taken';
+  addMessage(p: Project, sender: Message['sender'], body: string, clientId?: string): Message | 'taken' {
     const again = clientId ? p.messages.find((x) => x.clientId === clientId) : undefined;
-    if (again) return again;
+    if (again) return again.body === body ? again : 'taken';
     const m: Message = { id: this.id('m'), sender, body, at: this.now() };
     if (clientId) m.clientId = clientId;
     p.messages.push(m);

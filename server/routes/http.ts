@@ -1,6 +1,5 @@
 // What every route file of the studio server shares: the app's options, the refusal shape, the caller's
 // address, the checked JSON body and the bearer token.
-import type { TokenMinter } from '../gemini';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context, Hono } from 'hono';
 import type { z } from 'zod';
@@ -8,6 +7,8 @@ import type { z } from 'zod';
 import type { AgentCatalog } from '../agent';
 import type { AuditReport } from '../audit';
 import type { Courier } from '../courier';
+import type { TokenMinter } from '../gemini';
+import { isLoopback } from '../guard';
 import type { Limits, RateBook } from '../limits';
 import type { LiveSim } from '../livesim';
 import type { Outbox } from '../outbox';
@@ -57,7 +58,7 @@ export type Env = { Variables: Vars };
 export type C = Context<Env>;
 export type App = Hono<Env>;
 
-export type FailStatus = 400 | 401 | 403 | 404 | 410 | 413 | 415 | 422 | 429 | 500 | 502 | 503 | 504;
+export type FailStatus = 400 | 401 | 403 | 404 | 409 | 410 | 413 | 415 | 422 | 429 | 500 | 502 | 503 | 504;
 
 export function fail(c: Context, status: FailStatus, error: string, extra: Record<string, unknown> = {}) {
   return c.json({ ok: false, error, ...extra }, status);
@@ -69,6 +70,20 @@ export function clientIp(c: Context): string {
   } catch {
     return 'unknown';
   }
+}
+
+/** A Host header that names this machine: a web page reaching the server by DNS rebinding names another. */
+export function loopbackHost(host: string | undefined): boolean {
+  return /^(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/i.test(host ?? '');
+}
+
+/**
+ * A caller on this machine: a loopback peer that names this machine in its Host header. The development
+ * hooks (the /__dev endpoints, the streams' test headers and switches) answer no one else, whatever
+ * address the server listens on.
+ */
+export function onThisMachine(c: Context): boolean {
+  return isLoopback(clientIp(c)) && loopbackHost(c.req.header('host'));
 }
 
 /** The most levels of arrays and objects a body may nest: deeper ones break later `JSON.stringify`s. */

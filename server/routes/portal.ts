@@ -7,6 +7,10 @@ import { bearer, fail, readBody, type App, type AppOptions, type C, type Env } f
 
 export function portalRoutes(app: App, o: AppOptions): void {
   const { studio } = o;
+  // Counted per account (the sign-in is the client here): phones on a mobile network often share one
+  // address, and each account takes a WhatsApp code to have.
+  const registrations = o.rates.make(o.limits.devicesPerMinute, 60_000);
+  const messages = o.rates.make(o.limits.messagesPerMinute, 60_000);
   const portal = new Hono<Env>();
   portal.use('*', async (c, next) => {
     const token = bearer(c);
@@ -32,21 +36,25 @@ export function portalRoutes(app: App, o: AppOptions): void {
   });
 
   const device = S.deviceSchema(o.push.allowHttp);
+  // A device another account holds is refused with 409 "taken": the registration did not happen (so the
+  // app does not count on notices for this account here), and it is no sign-in fault of this account
+  // (401 would sign it out, 403 reads as a refused sign-in).
   portal.post('/devices', async (c) => {
+    if (!registrations.take(c.var.user.phone)) return fail(c, 429, 'slow');
     const b = await readBody(c, device);
     if (b instanceof Response) return b;
     if (b.platform !== 'web') {
-      studio.registerDevice(b.token, c.var.user.phone, b.platform, b.lang);
-      return c.json({ ok: true });
+      const filed = studio.registerDevice(b.token, c.var.user.phone, b.platform, b.lang);
+      return filed === 'taken' ? fail(c, 409, 'taken') : c.json({ ok: true });
     }
     // Without a key pair no browser can have subscribed to this server.
     if (!o.push.vapid) return fail(c, 503, 'unavailable');
     const { endpoint, keys } = b.subscription;
-    studio.registerDevice(endpoint, c.var.user.phone, 'web', b.lang, {
+    const filed = studio.registerDevice(endpoint, c.var.user.phone, 'web', b.lang, {
       p256dh: keys.p256dh,
       auth: keys.auth,
     });
-    return c.json({ ok: true });
+    return filed === 'taken' ? fail(c, 409, 'taken') : c.json({ ok: true });
   });
 
   portal.get('/projects', (c) => {
@@ -73,11 +81,16 @@ export function portalRoutes(app: App, o: AppOptions): void {
   });
 
   portal.post('/projects/:code/messages', async (c) => {
+    if (!messages.take(c.var.user.phone)) return fail(c, 429, 'slow');
     const p = ownProject(c);
     if (!p) return fail(c, 404, 'not_found');
     const b = await readBody(c, S.MessageIn);
     if (b instanceof Response) return b;
-    return c.json({ ok: true, message: messageWire(studio.addMessage(p, 'client', b.body, b.client_id)) });
+    const m = studio.addMessage(p, 'client', b.body, b.client_id);
+    // The id stands for another text already: this one was not stored, and the first one's answer would
+    // tell the app it was.
+    if (m === 'taken') return fail(c, 409, 'taken');
+    return c.json({ ok: true, message: messageWire(m) });
   });
 
   app.route('/api/app', portal);

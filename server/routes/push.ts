@@ -15,24 +15,31 @@ export async function notifyAccount(
 ): Promise<PushCount> {
   const count: PushCount = { sent: 0, removed: 0, failed: 0, skipped: 0 };
   const send = o.push.send;
-  await Promise.all(
-    studio.devicesOf(phone).map(async ([key, device]) => {
-      if (device.platform !== 'web' || !device.keys || !send) {
-        count.skipped++;
-        return;
-      }
-      const outcome = await send({ endpoint: key, keys: device.keys }, projectNotice(code, device.lang));
-      if (outcome === 'sent') count.sent++;
-      else if (outcome === 'gone') {
-        // The push service no longer knows the subscription: the browser withdrew it or it expired.
-        studio.forgetDevice(key);
-        count.removed++;
-      } else {
-        o.onFault('web push');
-        count.failed++;
-      }
-    }),
+  const queue = studio.devicesOf(phone);
+  const deliver = async ([key, device]: (typeof queue)[number]) => {
+    if (device.platform !== 'web' || !device.keys || !send) {
+      count.skipped++;
+      return;
+    }
+    const outcome = await send({ endpoint: key, keys: device.keys }, projectNotice(code, device.lang));
+    if (outcome === 'sent') count.sent++;
+    else if (outcome === 'gone') {
+      // The push service no longer knows the subscription: the browser withdrew it or it expired.
+      studio.forgetDevice(key);
+      count.removed++;
+    } else {
+      o.onFault('web push');
+      count.failed++;
+    }
+  };
+  // A few deliveries at a time, each within its deadline: one notice never holds many connections.
+  const lanes = Array.from(
+    { length: Math.max(1, Math.min(o.limits.pushConcurrency, queue.length)) },
+    async () => {
+      for (let next = queue.shift(); next; next = queue.shift()) await deliver(next);
+    },
   );
+  await Promise.all(lanes);
   return count;
 }
 
