@@ -408,6 +408,49 @@ describe('sign-in by one-time code', () => {
   });
 });
 
+describe('the test hooks of the streams', () => {
+  test('answer this machine only: from the network a stream is the plain one', async (t) => {
+    const ip = Object.values(networkInterfaces())
+      .flat()
+      .find((a) => a && a.family === 'IPv4' && !a.internal)?.address;
+    if (!ip) {
+      t.skip('this machine has no non-loopback address');
+      return;
+    }
+    const open = await boot({ host: '0.0.0.0' });
+    try {
+      const post = (host: string, path: string, body: unknown, headers: Record<string, string> = {}) =>
+        fetch(`http://${host}:${open.srv.port}${path}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', ...headers },
+          body: JSON.stringify(body),
+        });
+      const ask = { lang: 'en', page: '/app', sid: 's1', messages: [{ role: 'user', content: 'hi' }] };
+      const zefo = async (host: string, headers?: Record<string, string>) => {
+        const r = await post(host, '/api/zefo', ask, headers);
+        await r.arrayBuffer();
+        return r.status;
+      };
+      assert.equal(await zefo(ip, { 'x-test-zefo': '503' }), 200, 'the header from the network');
+      assert.equal(await zefo('127.0.0.1', { 'x-test-zefo': '503' }), 503, 'the header from here');
+      open.srv.control.zefoHook = '503';
+      assert.equal(await zefo(ip), 200, 'the switch set here, a stream from the network');
+      assert.equal(await zefo('127.0.0.1'), 503);
+      open.srv.control.zefoHook = null;
+      // a script the simulator cannot read is refused only where scripts are read at all
+      const live = async (host: string) => {
+        const r = await post(host, '/api/live-token', { lang: 'en' }, { 'x-test-live': 'fly:away' });
+        await r.arrayBuffer();
+        return r.status;
+      };
+      assert.equal(await live(ip), 200);
+      assert.equal(await live('127.0.0.1'), 422);
+    } finally {
+      await open.srv.close();
+    }
+  });
+});
+
 describe('the signed-in portal', () => {
   let s: Booted;
   before(async () => (s = await boot()));
@@ -569,6 +612,43 @@ describe('the signed-in portal', () => {
         String(client_id),
       );
     assert.equal((await s.call('POST', path, { body: 'x', client_id: 'x'.repeat(64) }, token)).status, 200);
+  });
+
+  test('a client id already used for another text is refused with 409; the first message stays', async () => {
+    const token = await s.signIn(DEMO_PHONE);
+    const path = '/api/app/projects/QV-DEMO02/messages';
+    const first = await s.call('POST', path, { body: 'The logo in blue', client_id: 'k-1' }, token);
+    assert.equal(first.status, 200);
+    const other = await s.call('POST', path, { body: 'The logo in green', client_id: 'k-1' }, token);
+    assert.deepEqual([other.status, other.data], [409, { ok: false, error: 'taken' }]);
+    // the same text again (as trimmed) is the same message, answered as before
+    const again = await s.call('POST', path, { body: '  The logo in blue ', client_id: 'k-1' }, token);
+    assert.equal(again.status, 200);
+    assert.deepEqual(again.data.message, first.data.message);
+    const thread = (await s.call('GET', '/api/app/projects/QV-DEMO02', undefined, token)).data
+      .messages as Json[];
+    assert.deepEqual(
+      thread.filter((m) => m.client_id === 'k-1').map((m) => m.body),
+      ['The logo in blue'],
+    );
+  });
+
+  test('messages are counted per account: past the minute’s allowance, 429', async () => {
+    const other = await s.signIn('0780000077');
+    const brief = await s.call('POST', '/api/brief', { ...BRIEF, phone: '0780000077' });
+    const own = `/api/app/projects/${brief.data.code as string}/messages`;
+    const token = await s.signIn(DEMO_PHONE);
+    const path = '/api/app/projects/QV-DEMO01/messages';
+    const statuses: number[] = [];
+    for (let i = 0; i < 32; i++)
+      statuses.push((await s.call('POST', path, { body: `Note ${i}`, client_id: `n-${i}` }, token)).status);
+    assert.deepEqual(statuses, [...Array(30).fill(200), 429, 429]);
+    const slow = await s.call('POST', path, { body: 'One more' }, token);
+    assert.deepEqual(slow.data, { ok: false, error: 'slow' });
+    // another account is not held back by this one
+    assert.equal((await s.call('POST', own, { body: 'Hello' }, other)).status, 200);
+    s.time.add(60_000);
+    assert.equal((await s.call('POST', path, { body: 'A minute later' }, token)).status, 200);
   });
 
   test('a server started again on the records of the last one keeps its sign-ins, threads and client ids', async () => {

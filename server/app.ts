@@ -2,10 +2,10 @@
 // simulator. `createApp` builds the HTTP handler; `startServer` serves it (and the simulator's WebSocket)
 // on a port, for the command line, the server tests and the app's browser tests alike.
 import { readFileSync } from 'node:fs';
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer, STATUS_CODES, type Server } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 
-import { serve } from '@hono/node-server';
+import { getRequestListener, RequestError } from '@hono/node-server';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
@@ -43,6 +43,23 @@ const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 export function createApp(o: AppOptions) {
   const extraOrigins = new Set(o.corsOrigins);
   const app = new Hono<Env>();
+
+  // With a web build on this origin every answer carries its headers, the refusals made before any route
+  // (415, 413) included; an answer with a policy of its own (the build's pages, the site pages) keeps it.
+  if (o.web) {
+    app.use('*', async (c, next) => {
+      await next();
+      if (c.res.headers.has('content-security-policy')) return;
+      const headers = Object.entries(securityHeaders(o.webPolicy()));
+      try {
+        for (const [k, v] of headers) c.res.headers.set(k, v);
+      } catch {
+        // a response whose headers cannot change: a copy of it takes them
+        c.res = new Response(c.res.body, c.res);
+        for (const [k, v] of headers) c.res.headers.set(k, v);
+      }
+    });
+  }
 
   app.use(
     '*',
@@ -293,17 +310,56 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     onFault: (kind) => log?.(`studio: ${kind} failed`),
   });
 
-  const server = await new Promise<Server>((resolve, reject) => {
-    const s = serve(
-      { fetch: app.fetch, hostname: options.host ?? '127.0.0.1', port: options.port ?? 8787 },
-      () => resolve(s as Server),
-    ) as Server;
-    s.once('error', reject);
+  const hostname = options.host ?? '127.0.0.1';
+  // The headers of an answer written by hand, below the app: with a web build, the build's.
+  const builtHeaders = () =>
+    web
+      ? Object.entries(securityHeaders(policy))
+          .map(([k, v]) => `${k}: ${v}\r\n`)
+          .join('')
+      : '';
+  const listener = getRequestListener(app.fetch, {
+    hostname,
+    // A request the node adapter cannot make into one for the app (a backslash or an encoded dot segment
+    // in its path, a Host that does not fit the URL): refused as the app refuses a path, headers and all.
+    errorHandler: (err) => {
+      const bad = err instanceof RequestError;
+      if (!bad) log?.('studio: unhandled request failed');
+      return new Response(JSON.stringify({ ok: false, error: bad ? 'path' : 'server' }), {
+        status: bad ? 400 : 500,
+        headers: {
+          'content-type': 'application/json',
+          'cache-control': 'no-cache',
+          ...(web ? securityHeaders(policy) : {}),
+        },
+      });
+    },
   });
+  const server = await new Promise<Server>((resolve, reject) => {
+    const s = createServer(listener);
+    s.once('error', reject);
+    s.listen(options.port ?? 8787, hostname, () => resolve(s));
+  });
+  if (web) {
+    // What node's HTTP parser refuses (a raw control character or space in the request line, headers too
+    // large) never reaches the app: answered here as node would, with the build's headers on.
+    server.on('clientError', (err: NodeJS.ErrnoException, socket: Socket) => {
+      const open = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+      if (err.code === 'ECONNRESET' || !socket.writable || open?.headersSent) {
+        socket.destroy();
+        return;
+      }
+      const status =
+        err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+      socket.end(
+        `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${builtHeaders()}connection: close\r\ncontent-length: 0\r\n\r\n`,
+      );
+    });
+  }
   server.on('upgrade', (req, socket, head) => {
     socket.on('error', () => {});
     if (live?.handleUpgrade(req, socket, head)) return;
-    socket.end('HTTP/1.1 404 Not Found\r\nconnection: close\r\ncontent-length: 0\r\n\r\n');
+    socket.end(`HTTP/1.1 404 Not Found\r\n${builtHeaders()}connection: close\r\ncontent-length: 0\r\n\r\n`);
   });
   const { port, address } = server.address() as AddressInfo;
   const host = options.host ?? '127.0.0.1';

@@ -3,7 +3,7 @@
 import { networkInterfaces } from 'node:os';
 
 import { DEMO_PHONE, startServer } from './app';
-import { lanAddresses, listeningLines } from './listening';
+import { hooksLine, lanAddresses, listeningLines } from './listening';
 import { LIVE_PATH } from './livesim';
 import { readSettings } from './settings';
 
@@ -15,9 +15,8 @@ async function main() {
   const demo = settings.demoPhone === undefined ? DEMO_PHONE : settings.demoPhone;
   for (const line of listeningLines(server.address, server.port, lanAddresses(networkInterfaces())))
     say(line);
-  say(
-    `  mode: ${settings.dev ? 'development (codes print here; dev endpoints on /__dev)' : 'not development'}`,
-  );
+  say(hooksLine(settings.dev ?? true, server.address));
+  say(`  mode: ${settings.dev ? 'development (sign-in codes also print here)' : 'not development'}`);
   say(`  catalog: ${settings.catalogFile ?? 'the app’s built-in catalog'}`);
   say(`  demo account: ${demo ? `+${demo}` : 'off'}`);
   say(

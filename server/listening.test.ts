@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process';
 import type { NetworkInterfaceInfo } from 'node:os';
 import { test } from 'node:test';
 
-import { lanAddresses, listeningLines } from './listening';
+import { hooksLine, lanAddresses, listeningLines } from './listening';
 
 // What bench/liveflood.bench.ts reads from the command line's first line.
 const FIRST_LINE = /studio server on (http:\/\/[^\s]+)/;
@@ -56,21 +56,55 @@ test('the first lines: the bound address, and on every interface where a phone r
   }
 });
 
-test('the command line prints the address it is bound to, and that address answers', async () => {
+test('the line after them says which development hooks are on, and for whom', () => {
+  assert.equal(hooksLine(false, '0.0.0.0'), '  development hooks: off (STUDIO_DEV=0)');
+  for (const address of ['127.0.0.1', '0.0.0.0', '::']) {
+    const line = hooksLine(true, address);
+    assert.match(line, /^ {2}development hooks: on, for callers on this machine only/, address);
+    for (const hook of ['/__dev/outbox', 'sign-in code', 'x-test-zefo', 'x-test-live'])
+      assert.ok(line.includes(hook), `${address}: ${hook}`);
+    assert.equal(line.includes('network get none'), address !== '127.0.0.1', address);
+  }
+});
+
+/** The command line's first two lines, for these settings. */
+async function firstLines(env: Record<string, string>) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', STUDIO_DEV: '0', STUDIO_DEMO_PHONE: 'off' },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', STUDIO_DEMO_PHONE: 'off', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  try {
-    let said = '';
-    child.stdout.setEncoding('utf8');
-    const first = await new Promise<string>((resolve, reject) => {
-      child.stdout.on('data', (d: string) => {
-        said += d;
-        if (said.includes('\n')) resolve(said.slice(0, said.indexOf('\n')));
-      });
-      child.once('exit', (code) => reject(new Error(`the server stopped (${code}): ${said}`)));
+  let said = '';
+  child.stdout.setEncoding('utf8');
+  const lines = await new Promise<string[]>((resolve, reject) => {
+    child.stdout.on('data', (d: string) => {
+      said += d;
+      const got = said.split('\n');
+      if (got.length > 2) resolve(got.slice(0, 2));
     });
+    child.once('exit', (code) => reject(new Error(`the server stopped (${code}): ${said}`)));
+  });
+  return { child, lines };
+}
+
+test('the command line names the hooks in its second line, on and off', async () => {
+  for (const [dev, want] of [
+    ['1', /development hooks: on, for callers on this machine only/],
+    ['0', /development hooks: off/],
+  ] as const) {
+    const { child, lines } = await firstLines({ STUDIO_DEV: dev });
+    try {
+      assert.match(lines[1], want, dev);
+    } finally {
+      child.kill('SIGTERM');
+      if (child.exitCode === null) await new Promise((ok) => child.once('exit', ok));
+    }
+  }
+});
+
+test('the command line prints the address it is bound to, and that address answers', async () => {
+  const { child, lines } = await firstLines({ STUDIO_DEV: '0' });
+  try {
+    const first = lines[0];
     const m = /^TALOVA studio server on http:\/\/127\.0\.0\.1:(\d+)$/.exec(first);
     assert.ok(m, first);
     assert.notEqual(m[1], '0', 'the port picked, not the one asked for');

@@ -31,3 +31,17 @@ export function listeningLines(address: string, port: number, lan: string[]): st
     `  network: ${lan.length ? lan.map((a) => `http://${a}:${port}`).join(', ') : 'none (no IPv4 network interface is up)'}`,
   ];
 }
+
+/**
+ * The line after them that says which development hooks are on: in development the /__dev endpoints (the
+ * outbox hands out every sign-in code) and the streams' test headers, for callers on this machine only.
+ */
+export function hooksLine(dev: boolean, address: string): string {
+  if (!dev) return '  development hooks: off (STUDIO_DEV=0)';
+  const network = everyInterface(address) ? '; callers from the network get none of them' : '';
+  return (
+    '  development hooks: on, for callers on this machine only (127.0.0.1, ::1): /__dev/outbox with ' +
+    'every sign-in code, /__dev/reply, /update, /push, /limits, /zefo-hook, /live-script, /live-log, ' +
+    `and the x-test-zefo and x-test-live headers${network}`
+  );
+}

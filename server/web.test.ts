@@ -63,6 +63,7 @@ function raw(
   target: string,
   headers: Record<string, string> = {},
   method = 'GET',
+  body = '',
 ): Promise<Raw> {
   return new Promise((resolve, reject) => {
     const socket = connect(port, '127.0.0.1');
@@ -80,11 +81,20 @@ function raw(
       }
       resolve({ status: Number(statusLine.split(' ')[1]), headers: h, body: text.slice(split + 4) });
     });
-    const extra = Object.entries(headers).map(([k, v]) => `${k}: ${v}\r\n`);
-    socket.write(
-      `${method} ${target} HTTP/1.1\r\nhost: 127.0.0.1:${port}\r\nconnection: close\r\n${extra.join('')}\r\n`,
-    );
+    const extra = Object.entries({ connection: 'close', ...headers }).map(([k, v]) => `${k}: ${v}\r\n`);
+    socket.write(`${method} ${target} HTTP/1.1\r\nhost: 127.0.0.1:${port}\r\n${extra.join('')}\r\n${body}`);
   });
+}
+
+/** A POST with a body, sent byte for byte. */
+function post(port: number, target: string, type: string, body: string): Promise<Raw> {
+  return raw(
+    port,
+    target,
+    { 'content-type': type, 'content-length': String(Buffer.byteLength(body)) },
+    'POST',
+    body,
+  );
 }
 
 const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
@@ -142,17 +152,19 @@ describe('the web build at the root', () => {
       assert.equal(r.status, status, target);
       assert.ok(!r.body.includes(SECRET), `${target} leaks the file beside the build`);
       assert.ok(!r.body.includes('TOKEN=1'), `${target} leaks a dot file`);
-      // Backslashes and encoded dot segments the node adapter itself refuses, with no body, before the
-      // app sees them; every other refusal is the app's own, with the policy on.
-      const adapter = target.includes('\\') || /%2e(?:%2e|\.)?\/|\.%2e\//i.test(target);
-      if (!adapter) assert.ok(r.headers['content-security-policy'], `${target}: the policy`);
-      if (!adapter) assert.match(r.headers['content-type'], /application\/json/, target);
+      // Backslashes and encoded dot segments the node adapter refuses before the app sees them: those
+      // refusals carry the policy and the app's JSON refusal as well.
+      assert.ok(r.headers['content-security-policy'], `${target}: the policy`);
+      assert.equal(r.headers['x-content-type-options'], 'nosniff', target);
+      assert.match(r.headers['content-type'], /application\/json/, target);
     }
-    // A raw NUL or space never reaches the handler: the HTTP parser refuses the line itself.
+    // A raw NUL or space never reaches the handler: the HTTP parser refuses the line itself, and its
+    // refusal too carries the policy.
     for (const target of ['/index.html\u0000', '/a b/../secret.txt']) {
       const r = await raw(port, target);
       assert.equal(r.status, 400, JSON.stringify(target));
       assert.ok(!r.body.includes(SECRET));
+      assert.ok(r.headers['content-security-policy'], `${JSON.stringify(target)}: the policy`);
     }
     // Encoded twice, a dot segment is a name like any other: no such file.
     const twice = await raw(port, '/%252e%252e/secret.txt');
@@ -190,6 +202,69 @@ describe('the web build at the root', () => {
       assert.equal(r.status, 404, target);
       assert.match(r.headers['content-type'], /application\/json/, target);
     }
+  });
+
+  test('only the app’s own routes: Expo’s list of routes and the route groups’ copies are not pages', async () => {
+    for (const target of [
+      '/_sitemap.html',
+      '/_sitemap',
+      '/(tabs)/prices.html',
+      '/(tabs)/index.html',
+      '/(tabs)/',
+      '/(tabs)',
+      '/%28tabs%29/prices.html',
+      '/docs/_sitemap.html',
+    ]) {
+      const r = await raw(port, target);
+      assert.equal(r.status, 404, target);
+      assert.match(r.body, /not found/, target);
+      assert.ok(!/sitemap|tabs home|tabs prices/.test(r.body), `${target} serves Expo's own file`);
+      assert.ok(r.headers['content-security-policy'], target);
+    }
+    // the pages the service worker keeps are still there as files
+    for (const [target, body] of [
+      ['/+not-found.html', /not found/],
+      ['/project/[code].html', /one project/],
+      ['/project/%5Bcode%5D.html', /one project/],
+      ['/prices.html', /<div id="root">prices</],
+    ] as const) {
+      const r = await raw(port, target);
+      assert.equal(r.status, 200, target);
+      assert.match(r.body, body, target);
+    }
+  });
+
+  test('refusals made before any route carry the headers too', async () => {
+    const policy = (r: Raw, what: string) => {
+      assert.ok(r.headers['content-security-policy'], `${what}: the policy`);
+      assert.equal(r.headers['x-content-type-options'], 'nosniff', what);
+      assert.equal(r.headers['cross-origin-opener-policy'], 'same-origin', what);
+      assert.equal(r.headers['referrer-policy'], 'strict-origin-when-cross-origin', what);
+    };
+    const form = await post(port, '/', 'text/plain', 'a=1');
+    assert.deepEqual([form.status, JSON.parse(form.body)], [415, { ok: false, error: 'content_type' }]);
+    policy(form, '415');
+    // said to be too large: refused before a byte of it is read
+    const big = await raw(
+      port,
+      '/',
+      { 'content-type': 'application/json', 'content-length': '300000' },
+      'POST',
+    );
+    assert.equal(big.status, 413);
+    policy(big, '413');
+    for (const target of ['/..\\x', '/%2e%2e/x', '/.%2e/x']) {
+      const r = await raw(port, target);
+      assert.deepEqual([r.status, JSON.parse(r.body)], [400, { ok: false, error: 'path' }], target);
+      policy(r, target);
+    }
+    const upgrade = await raw(port, '/socket', { upgrade: 'websocket', connection: 'upgrade' });
+    assert.equal(upgrade.status, 404);
+    policy(upgrade, 'an upgrade to no socket');
+    // the API and the site pages keep their own answers, with the build's headers beside them
+    const api = await post(port, '/api/brief', 'text/plain', '{}');
+    assert.equal(api.status, 415);
+    policy(api, 'the API');
   });
 
   test('the studio keeps its own paths: the API, the catalog and the site pages but the root', async () => {
@@ -309,7 +384,7 @@ describe('the web build under a base path, on an https origin', () => {
       ['/app/project/QV-AB12CD', 200, /one project/],
       ['/app/nowhere', 404, /not found/],
       ['/app/../secret.txt', 400, /"path"/],
-      ['/app/%2e%2e/%2e%2e/secret.txt', 400, /^[^s]*$/],
+      ['/app/%2e%2e/%2e%2e/secret.txt', 400, /^{"ok":false,"error":"path"}$/],
       ['/prices', 404, /"not_found"/],
       ['/appendix', 404, /"not_found"/],
       ['/', 200, /<html lang="ar"/],

@@ -250,6 +250,16 @@ export function webBasePath(raw: string | undefined): string {
   return `/${s.replace(/^\/+|\/+$/g, '')}/`;
 }
 
+/**
+ * Whether a path may name a file of the export as it is. Expo's own files beside the app's pages are not
+ * served: the list of routes (`_sitemap.html`) and the route groups' copies of pages (`(tabs)/…`); such a
+ * path is looked up as a route instead, which none of them is.
+ */
+function servedAsFile(segs: string[]): boolean {
+  const last = segs.at(-1) ?? '';
+  return !segs.some((s) => /^\(.*\)$/.test(s)) && !(last.startsWith('_') && last.endsWith('.html'));
+}
+
 function fileAt(full: string): Stats | null {
   try {
     return statSync(full);
@@ -305,7 +315,7 @@ export class WebBuild {
       if (s.startsWith('.') && s !== '.well-known') return { kind: 'refused', status: 404 };
       if (s) segs.push(s);
     }
-    const direct = this.inside(join(this.realRoot, ...segs));
+    const direct = servedAsFile(segs) ? this.inside(join(this.realRoot, ...segs)) : null;
     if (direct) {
       const st = fileAt(direct);
       if (st?.isFile()) return this.file(direct, 200);

@@ -3,23 +3,19 @@ import { Hono } from 'hono';
 import { z } from 'zod';
 
 import { PROJECT_CODE } from '../../src/model/codes';
-import { isLoopback } from '../guard';
 import { phoneKey } from '../phone';
 import { parseScript } from '../livesim';
 import { eventWire, messageWire } from '../store';
 import { ZEFO_HOOKS } from '../zefo';
-import { clientIp, fail, readBody, type App, type AppOptions } from './http';
+import { fail, onThisMachine, readBody, type App, type AppOptions } from './http';
 import { notifyAccount } from './push';
 
-/** A Host header that names this machine: a web page reaching the server by DNS rebinding names another. */
-export function loopbackHost(host: string | undefined): boolean {
-  return /^(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/i.test(host ?? '');
-}
+export { loopbackHost } from './http';
 
 export function devRoutes(app: App, o: AppOptions): void {
   const dev = new Hono();
   dev.use('*', async (c, next) => {
-    if (!isLoopback(clientIp(c)) || !loopbackHost(c.req.header('host'))) return fail(c, 404, 'not_found');
+    if (!onThisMachine(c)) return fail(c, 404, 'not_found');
     await next();
   });
   // Every per-client and per-number count starts afresh (browser tests sign in many times a minute).

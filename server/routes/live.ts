@@ -1,8 +1,10 @@
 // Live tokens: real ones from Gemini with an API key, else the simulator's, with an optional test script in
 // development.
-import { parseScript } from '../livesim';
+import { parseScript, type LiveScript } from '../livesim';
 import * as S from '../schemas';
-import { clientIp, fail, readBody, type App, type AppOptions } from './http';
+import { clientIp, fail, onThisMachine, readBody, type App, type AppOptions } from './http';
+
+const PLAIN: LiveScript = { early: false, steps: [] };
 
 export function liveRoutes(app: App, o: AppOptions): void {
   // Tokens are free to ask for (no sign-in): each client gets a few a minute, plenty for a call's resumptions.
@@ -21,8 +23,11 @@ export function liveRoutes(app: App, o: AppOptions): void {
       }
     }
     if (!o.live) return fail(c, 503, 'unavailable');
-    const asked = o.dev ? c.req.header('x-test-live') : undefined;
-    let script;
+    // Scripts (the header, or one queued by /__dev/live-script) are for this machine's tests only: a
+    // token asked for from the network runs the plain session and leaves the queue alone.
+    const hooks = o.dev && onThisMachine(c);
+    const asked = hooks ? c.req.header('x-test-live') : undefined;
+    let script: LiveScript | undefined = hooks ? undefined : PLAIN;
     if (asked) {
       try {
         script = parseScript(asked);
