@@ -598,6 +598,27 @@ describe('registrations: each account its own devices, a few of them', () => {
     }
   });
 
+  test('an account dropped to make room for newer ones takes its devices along', async () => {
+    const few = await bootStudio({ demoPhone: null, limits: { accounts: 3 } });
+    try {
+      const phones = ['0785550351', '0785550352', '0785550353', '0785550354'];
+      for (const phone of phones) {
+        const token = await few.signIn(phone);
+        const body = { token: `ExponentPushToken[${phone}]`, platform: 'android', lang: 'en' };
+        assert.equal((await few.call('POST', '/api/app/devices', body, token)).status, 200);
+      }
+      const left = [...few.srv.studio.users.keys()];
+      assert.ok(left.length < phones.length, 'accounts were dropped');
+      assert.deepEqual(
+        [...few.srv.studio.devices.values()].map((d) => d.phone).sort(),
+        left.sort(),
+        'only the accounts kept have devices',
+      );
+    } finally {
+      await few.srv.close();
+    }
+  });
+
   test('registrations are counted per account: past the minute’s allowance, 429', async () => {
     const phone = '0785550331';
     const token = await s.signIn(phone);
