@@ -16,6 +16,8 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
+import { createClient, type FetchLike } from '../src/model/client';
+import { createWebPush, type WebPushManager, type WebSubscription } from '../src/model/webPushCore';
 import { startServer } from './app';
 import { bootStudio } from './harness';
 import { createPushSender, projectNotice, vapidKeys } from './push';
@@ -773,6 +775,68 @@ describe('delivering one notice', () => {
       } finally {
         await service.close();
       }
+    }
+  });
+});
+
+describe('the web app registering in a browser another account left', () => {
+  test('a subscription the studio holds for another account is ended, and a new one registered', async () => {
+    const service = await standInPushService();
+    const s = await bootStudio({ pushAllowHttp: true });
+    try {
+      // one browser: one subscription at a time, as a push manager holds it
+      let held: WebSubscription | null = null;
+      const ended: string[] = [];
+      const manager: WebPushManager = {
+        getSubscription: async () => held,
+        subscribe: async ({ applicationServerKey }) => {
+          const { subscription } = service.subscribe();
+          const sub: WebSubscription = {
+            endpoint: subscription.endpoint,
+            options: { applicationServerKey: applicationServerKey.slice().buffer },
+            toJSON: () => ({ endpoint: subscription.endpoint, keys: subscription.keys }),
+            unsubscribe: async () => {
+              ended.push(subscription.endpoint);
+              held = null;
+              return true;
+            },
+          };
+          held = sub;
+          return sub;
+        },
+      };
+      const browser = {
+        permission: () => 'granted' as const,
+        requestPermission: async () => 'granted' as const,
+        pushManager: async () => manager,
+        registeredPushManager: async () => manager,
+      };
+      const appFor = async (phone: string) => {
+        const client = createClient({
+          base: s.srv.url,
+          fetch: fetch as unknown as FetchLike,
+          store: { read: async () => null, write: async () => {} },
+        });
+        await client.saveToken(await s.signIn(phone));
+        return createWebPush({ platform: browser, api: client.api });
+      };
+
+      const a = await appFor('0785550501');
+      assert.equal(await a.registerPush('en', false), true);
+      const first = a.currentPushToken();
+      assert.equal(s.srv.studio.devices.get(first)?.phone, '0785550501');
+      // A left without the studio hearing of it, and the browser kept its subscription; B signs in here.
+      const b = await appFor('0785550502');
+      assert.equal(await b.registerPush('ar', false), true, 'B is registered');
+      const second = b.currentPushToken();
+      assert.notEqual(second, first);
+      assert.deepEqual(ended, [first], 'the subscription that notified A here is ended');
+      assert.equal(held && (held as WebSubscription).endpoint, second);
+      assert.equal(s.srv.studio.devices.get(second)?.phone, '0785550502');
+      assert.equal(s.srv.studio.devices.get(first)?.phone, '0785550501', 'A’s stays with A');
+    } finally {
+      await s.srv.close();
+      await service.close();
     }
   });
 });

@@ -103,20 +103,30 @@ export function createWebPush(deps: WebPushDeps) {
         await sub.unsubscribe();
         sub = null;
       }
-      sub ??= await within(
-        SUBSCRIBE_MS,
-        manager.subscribe({ userVisibleOnly: true, applicationServerKey: key }),
-      );
-      const { endpoint, keys } = sub.toJSON();
-      if (!endpoint || !keys?.p256dh || !keys.auth) return false;
-      current = endpoint;
-      const sent = await api('POST', PATHS.devices, {
-        token: endpoint,
-        platform: 'web',
-        lang,
-        subscription: { endpoint, keys: { p256dh: keys.p256dh, auth: keys.auth } },
-      });
-      return sent.ok;
+      const subscribe = () =>
+        within(SUBSCRIBE_MS, manager.subscribe({ userVisibleOnly: true, applicationServerKey: key }));
+      const register = async (s: WebSubscription): Promise<Result | null> => {
+        const { endpoint, keys } = s.toJSON();
+        if (!endpoint || !keys?.p256dh || !keys.auth) return null;
+        current = endpoint;
+        return api('POST', PATHS.devices, {
+          token: endpoint,
+          platform: 'web',
+          lang,
+          subscription: { endpoint, keys: { p256dh: keys.p256dh, auth: keys.auth } },
+        });
+      };
+      sub ??= await subscribe();
+      let sent = await register(sub);
+      if (sent?.status === 409) {
+        // The studio holds this subscription for another account, one that left this browser without the
+        // studio hearing of it: it would bring that account's notices here. It is ended, and a new one
+        // is registered for this account.
+        current = '';
+        await sub.unsubscribe();
+        sent = await register(await subscribe());
+      }
+      return sent?.ok ?? false;
     } catch {
       return false;
     }

@@ -40,6 +40,8 @@ test('what each reply does to a queued message', () => {
     [0, false, ['first:pending', 'second:pending', 'third:pending']],
     [422, false, ['first:failed', 'second:pending', 'third:pending']],
     [404, false, ['first:failed', 'second:pending', 'third:pending']],
+    // its client id stands for another text at the studio: refused, kept, never sent as if it were that
+    [409, false, ['first:failed', 'second:pending', 'third:pending']],
     [429, false, ['first:failed', 'second:pending', 'third:pending']],
     [503, false, ['first:pending', 'second:pending', 'third:pending']],
     [401, false, []],
