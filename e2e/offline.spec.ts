@@ -65,7 +65,7 @@ onEachDevice((lang, t) => {
       ['tab-zefo', 'screen-Zefo'],
     ] as const) {
       await page.getByTestId(tab).click();
-      await expect(page.getByTestId(screen).getByTestId('offline-banner')).toBeVisible();
+      await expect(page.getByTestId(screen).getByTestId('offline-banner')).toHaveText(t.common.offline);
     }
     await goOnline(page);
     await expect(banner).toHaveCount(0);
@@ -76,25 +76,39 @@ onEachDevice((lang, t) => {
     await expect(page.getByTestId('brief-step-0')).toBeVisible();
     await expect(banner).toHaveCount(0);
     await toLastStep(page);
-    await expect(page.getByTestId('screen-Brief').getByTestId('offline-banner')).toBeVisible();
+    await expect(page.getByTestId('screen-Brief').getByTestId('offline-banner')).toHaveText(t.common.offline);
     await accessible(page, `${lang} brief's last step offline`);
     await goOnline(page);
     await expect(banner).toHaveCount(0);
 
-    // A project, the site check and the voice screen, each opened offline.
-    for (const [path, screen] of [
-      [`/project/${code}`, 'screen-ProjectScreen'],
-      ['/audit', 'screen-Audit'],
-      ['/voice', 'screen-Voice'],
+    // A project, the site check and the voice screen, each opened offline; only a project's thread keeps
+    // what is written, the other two say what waits for the connection.
+    for (const [path, screen, words] of [
+      [`/project/${code}`, 'screen-ProjectScreen', t.common.offline],
+      ['/audit', 'screen-Audit', t.common.offlineCheck],
+      ['/voice', 'screen-Voice', t.common.offlineCall],
     ] as const) {
       await page.goto(path);
       await expect(page.getByTestId(screen)).toBeVisible();
       await goOffline(page);
-      await expect(page.getByTestId(screen).getByTestId('offline-banner')).toBeVisible();
+      await expect(page.getByTestId(screen).getByTestId('offline-banner')).toHaveText(words);
       await accessible(page, `${lang} ${screen} offline`);
+      await shot(page, `offline-${lang}-${screen.slice('screen-'.length).toLowerCase()}`, false);
       await goOnline(page);
       await expect(page.getByTestId('offline-banner')).toHaveCount(0);
     }
+  });
+
+  test('signed out, the projects screen says that signing in needs the connection', async ({ page }) => {
+    await page.goto('/projects');
+    const banner = page.getByTestId('screen-Projects').getByTestId('offline-banner');
+    await expect(page.getByTestId('screen-Projects')).toBeVisible();
+    await goOffline(page);
+    await expect(banner).toHaveText(t.common.offlineSignIn);
+    await accessible(page, `${lang} signed-out projects offline`);
+    await shot(page, `offline-${lang}-signin`, false);
+    await goOnline(page);
+    await expect(banner).toHaveCount(0);
   });
 
   test('the projects list and a project opened before show from the device when the studio cannot be reached, after a reload too', async ({

@@ -192,15 +192,15 @@ for (const [locale, lang] of DEVICES) {
 
       await context.setOffline(true);
       await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
-      const screens: [path: string, screen: string, banner: boolean][] = [
+      const screens: [path: string, screen: string, banner: string | false][] = [
         ['', 'screen-Home', false],
         ['prices', 'screen-Prices', false],
         ['zefo', 'screen-Zefo', false],
-        ['projects', 'screen-Projects', true],
+        ['projects', 'screen-Projects', t.common.offlineSignIn],
         ['more', 'screen-More', false],
         ['brief', 'screen-Brief', false],
-        ['audit', 'screen-Audit', true],
-        ['voice', 'screen-Voice', true],
+        ['audit', 'screen-Audit', t.common.offlineCheck],
+        ['voice', 'screen-Voice', t.common.offlineCall],
         ['project/QV-DEMO01', 'screen-ProjectScreen', false],
         // a query does not stop the page of its route from opening
         ['prices?tab=estimator', 'screen-Prices', false],
@@ -216,7 +216,7 @@ for (const [locale, lang] of DEVICES) {
             await context.setOffline(false);
             await context.setOffline(true);
           }
-          await expect(page.getByTestId('offline-banner').first(), path).toHaveText(t.common.offline);
+          await expect(page.getByTestId('offline-banner').first(), path).toHaveText(banner);
         }
       }
       // and every tab from the tab bar, inside the app

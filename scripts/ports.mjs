@@ -17,3 +17,11 @@ export function isFree(port, host) {
     probe.listen({ port, host }, () => probe.close(() => done(true)));
   });
 }
+
+/** The first free port after `port` (on `host`) that is none of `avoid`, for a hint that works when followed. */
+export async function nextFree(port, host, avoid = []) {
+  for (let p = port + 1; p <= Math.min(port + 100, 65535); p++) {
+    if (!avoid.includes(p) && (await isFree(p, host))) return p;
+  }
+  return port + 1;
+}

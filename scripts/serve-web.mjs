@@ -2,7 +2,8 @@
 // with the API. It exports the build with that origin as its studio origin (so the build calls its own
 // origin) and the base path EXPO_PUBLIC_WEB_BASE, runs the service-worker step when there is one, then
 // starts the studio server serving the folder behind its strict headers. With `--headers` it prints the
-// headers a page of that export carries, for another web server, and stops. Runs under tsx (see
+// headers a page of that export carries, for another web server, and stops; the last export serves for
+// that when it was made for the same origin, base and Live host. Runs under tsx (see
 // package.json), so the origin and Live host rules are the app's and the server's own.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -13,7 +14,7 @@ import { resolveLiveHost } from '../src/model/liveEndpoint.ts';
 import { lanAddresses } from '../server/listening.ts';
 import { buildScriptHashes, parseOrigin, securityHeaders, webBasePath } from '../server/webbuild.ts';
 
-import { isFree, portSetting } from './ports.mjs';
+import { isFree, nextFree, portSetting } from './ports.mjs';
 
 const SW_STEP = 'scripts/web/sw.mjs';
 
@@ -46,8 +47,9 @@ if (!origin) {
 // The Live host the build will call, by the rule of a release build: the server's policy names the same.
 const liveHost = resolveLiveHost(process.env.EXPO_PUBLIC_LIVE_HOST, origin, false);
 
-if (!process.argv.includes('--headers') && !(await isFree(port, host)))
-  fail(`port ${port} (PORT) is taken; try PORT=${port + 1} npm run serve:web`);
+const headersOnly = process.argv.includes('--headers');
+if (!headersOnly && !(await isFree(port, host)))
+  fail(`port ${port} (PORT) is taken; try PORT=${await nextFree(port, host)} npm run serve:web`);
 
 const exportEnv = {
   ...process.env,
@@ -74,7 +76,8 @@ const reusable = () => {
   }
 };
 
-if (process.env.SERVE_WEB_SKIP_EXPORT === '1' && reusable()) {
+// The headers are the export's: the last one serves when it was made for the same origin, base and Live host.
+if ((headersOnly || process.env.SERVE_WEB_SKIP_EXPORT === '1') && reusable()) {
   process.stdout.write(`serve:web: reusing the export in ${dir}\n`);
 } else {
   process.stdout.write(`serve:web: exporting the web build for ${origin}${base} into ${dir}\n`);

@@ -6,7 +6,8 @@
 // hands to the bundle, so a development build calls the server wherever it runs.
 import { spawn } from 'node:child_process';
 
-import { isFree, portSetting } from './ports.mjs';
+import { devServer } from './devServer.mjs';
+import { isFree, nextFree, portSetting } from './ports.mjs';
 
 function fail(line) {
   process.stderr.write(`npm start: ${line}\n`);
@@ -19,12 +20,22 @@ const expoPort = portSetting('EXPO_PORT', 8081, fail);
 if (studioPort === expoPort)
   fail(`PORT and EXPO_PORT are both ${studioPort}; the two servers need two ports`);
 // Expo asks in the terminal for another port when its own is taken, and without a terminal it gives up;
-// both servers are checked first so that either way the message names the setting to change.
-if (!(await isFree(expoPort))) {
-  fail(`port ${expoPort} (EXPO_PORT, the Expo dev server) is taken; try EXPO_PORT=${expoPort + 1} npm start`);
-}
-if (!(await isFree(studioPort, studioHost))) {
-  fail(`port ${studioPort} (PORT, the studio server) is taken; try PORT=${studioPort + 1} npm start`);
+// both servers are checked first so that either way the message names every setting to change, with
+// ports that are free now.
+const taken = [];
+if (!(await isFree(expoPort))) taken.push(['EXPO_PORT', expoPort, 'the Expo dev server', undefined]);
+if (!(await isFree(studioPort, studioHost)))
+  taken.push(['PORT', studioPort, 'the studio server', studioHost]);
+if (taken.length) {
+  const lines = taken.map(([name, port, what]) => `port ${port} (${name}, ${what}) is taken`);
+  const hint = [];
+  const used = [studioPort, expoPort];
+  for (const [name, port, , host] of taken) {
+    const free = await nextFree(port, host, used);
+    used.push(free);
+    hint.push(`${name}=${free}`);
+  }
+  fail(`${lines.join('; ')}; try ${hint.join(' ')} npm start`);
 }
 
 const children = [];
@@ -53,8 +64,5 @@ start('studio server', process.execPath, ['--import', 'tsx', 'server/index.ts'],
   PORT: String(studioPort),
   STUDIO_DEV: process.env.STUDIO_DEV ?? '1',
 });
-start('expo', 'npx', ['expo', 'start', '--port', String(expoPort), ...process.argv.slice(2)], {
-  EXPO_OFFLINE: '1',
-  EXPO_NO_TELEMETRY: '1',
-  EXPO_PUBLIC_STUDIO_PORT: String(studioPort),
-});
+const expo = devServer(process.env, studioPort, ['--port', String(expoPort), ...process.argv.slice(2)]);
+start('expo', expo.command, expo.args, expo.env);

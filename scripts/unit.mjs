@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 const roots = ['src', 'server', 'scripts', 'bench', 'metro'];
 const files = [];
@@ -26,7 +27,13 @@ if (!chosen.length) {
   console.log('no unit tests found');
   process.exit(0);
 }
-const r = spawnSync(process.execPath, ['--import', 'tsx', '--test', ...chosen], {
-  stdio: 'inherit',
-});
+// One compact report on a terminal or off it (node's own reporters write a line or more per test).
+const reporter = fileURLToPath(new URL('./testReport.mjs', import.meta.url));
+const r = spawnSync(
+  process.execPath,
+  ['--import', 'tsx', '--test', `--test-reporter=${reporter}`, ...chosen],
+  {
+    stdio: 'inherit',
+  },
+);
 process.exit(r.status ?? 1);

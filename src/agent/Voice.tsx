@@ -122,7 +122,7 @@ export function Voice() {
     <Screen scroll={false}>
       <View style={styles.body} testID="screen-Voice">
         <BackBar title={t.voice.title} />
-        <OfflineBanner />
+        <OfflineBanner text={t.common.offlineCall} />
         <View style={[styles.header, { flexDirection: row }]}>
           <Image
             source={MASCOT}

@@ -80,7 +80,7 @@ export function Audit() {
     <View style={styles.root} testID="screen-Audit">
       <Screen edges="both">
         <BackBar />
-        <OfflineBanner />
+        <OfflineBanner text={t.common.offlineCheck} />
         <View style={[styles.header, { alignItems: start }]}>
           <Eyebrow>{t.audit.title}</Eyebrow>
           <Txt v="title">{t.audit.h1}</Txt>
@@ -132,7 +132,7 @@ function Result({ report, onFix, onAgain }: { report: Report; onFix: () => void;
   return (
     <Screen edges="both" grid={false}>
       <BackBar title={t.audit.title} />
-      <OfflineBanner />
+      <OfflineBanner text={t.common.offlineCheck} />
       <Animated.View entering={ZoomIn.duration(380)}>
         <Tile blue style={styles.card}>
           <View

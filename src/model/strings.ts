@@ -288,6 +288,10 @@ const en = {
     retry: 'Try again',
     loading: 'Loading',
     offline: 'You’re offline. What you write waits here until you’re back.',
+    // The same banner where nothing written waits: the voice call, the site check, sign-in.
+    offlineCall: 'You’re offline. A voice call needs a connection.',
+    offlineCheck: 'You’re offline. A site check needs a connection.',
+    offlineSignIn: 'You’re offline. Signing in needs a connection.',
     // The web build, once a new version of the app has been fetched and waits for a reload.
     update: 'A new version is ready.',
     reload: 'Reload',
@@ -551,6 +555,9 @@ const ar: Strings = {
     retry: 'حاول مجددًا',
     loading: 'جارٍ التحميل',
     offline: 'أنت غير متصل. ما تكتبه ينتظر هنا حتى يعود الاتصال.',
+    offlineCall: 'أنت غير متصل. المكالمة الصوتية تحتاج إلى اتصال.',
+    offlineCheck: 'أنت غير متصل. فحص الموقع يحتاج إلى اتصال.',
+    offlineSignIn: 'أنت غير متصل. تسجيل الدخول يحتاج إلى اتصال.',
     update: 'نسخة جديدة من التطبيق جاهزة.',
     reload: 'أعد التحميل',
   },

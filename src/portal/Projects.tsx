@@ -58,7 +58,7 @@ function Gate() {
           <Image source={THINK} resizeMode="contain" style={styles.mascot} testID="gate-mascot" />
         </View>
       </View>
-      <OfflineBanner />
+      <OfflineBanner text={t.common.offlineSignIn} />
       <Txt color={C.mute}>{t.portal.gateD}</Txt>
       <Login />
     </Screen>

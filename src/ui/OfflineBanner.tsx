@@ -8,9 +8,10 @@ import { Txt } from './Txt';
 
 /**
  * A slim line under the header of a screen that needs the studio, while the device has no connection;
- * screen readers hear it come and go without being interrupted.
+ * screen readers hear it come and go without being interrupted. `text` says what the screen cannot do
+ * meanwhile; without it, that what the visitor writes waits on the device.
  */
-export function OfflineBanner() {
+export function OfflineBanner({ text }: { text?: string }) {
   const online = useOnline();
   const { t, row } = useLang();
   return (
@@ -19,7 +20,7 @@ export function OfflineBanner() {
         <View style={[styles.banner, { flexDirection: row }]} testID="offline-banner">
           <View style={styles.dot} />
           <Txt v="small" color={C.white} style={styles.text}>
-            {t.common.offline}
+            {text ?? t.common.offline}
           </Txt>
         </View>
       )}
