@@ -119,3 +119,18 @@ test('the account is the digits of the phone', () => {
   ];
   for (const [phone, account] of cases) assert.equal(accountKey(phone), account, String(phone));
 });
+
+test('a change reads and writes its copies in turn with every other change', async () => {
+  const { kv } = memoryKV();
+  const k = createKept(kv);
+  const add = (n: number) =>
+    k.change('1', ['a', 'b'], ([a, b]) => [
+      [...(Array.isArray(a) ? a : []), n],
+      (typeof b === 'number' ? b : 0) + n,
+    ]);
+  // started together, each sees what the one before it wrote
+  const results = await Promise.all([add(1), add(2), add(3)]);
+  assert.deepEqual(results[2], [[1, 2, 3], 6]);
+  assert.deepEqual((await k.kept('1', 'a'))?.value, [1, 2, 3]);
+  assert.deepEqual((await k.kept('1', 'b'))?.value, 6);
+});
