@@ -141,8 +141,9 @@ export function AppProvider({ children }: { children: ReactNode }) {
       const me = asUser(res.data.user);
       // a reply for a token this tab no longer holds names nobody
       if (!alive.current || !res.ok || !me || getToken() !== token) return null;
-      show(token, me);
+      // stored first: what the screens keep of the account is kept only under the stored sign-in's
       if ((await readKey(TOKEN_KEY)) === token) await writeKey(USER_KEY, keptUserText(me, token));
+      if (alive.current && getToken() === token) show(token, me);
       return me;
     },
     [show],
@@ -235,8 +236,9 @@ export function AppProvider({ children }: { children: ReactNode }) {
         if (live && res.ok && me && getToken() === token) {
           const account = accountKey(me.phone);
           if (account && knownAccount && knownAccount !== account) await kept.forgetOthers(account);
+          if ((await readKey(TOKEN_KEY)) === token) await writeKey(USER_KEY, keptUserText(me, token));
+          if (!live || getToken() !== token) return;
           show(token, me);
-          if ((await readKey(TOKEN_KEY)) === token) void writeKey(USER_KEY, keptUserText(me, token));
           void registerPush(startLang, false);
         }
       }

@@ -45,6 +45,13 @@ export function keptKey(account: string, name: string): string {
   return `${KEEP_PREFIX}${account}:${name}`;
 }
 
+/** The account whose copy a store key holds; null for a key that is no copy. */
+export function accountOfKey(key: string): string | null {
+  if (!key.startsWith(KEEP_PREFIX)) return null;
+  const account = key.slice(KEEP_PREFIX.length).split(':', 1)[0];
+  return /^\d+$/.test(account) ? account : null;
+}
+
 export function createKept(kv: KV, now: () => number = () => Date.now()) {
   const key = keptKey;
   // One change at a time, so the list of recent projects never loses one of two copies kept at once.

@@ -114,6 +114,21 @@ describe('one queue for several tabs', () => {
     assert.ok(!sameQueue(one, both));
   });
 
+  test('messages written in one millisecond, or after the clock was set back, keep the order written', () => {
+    let s = write(empty, 'First', 'zz9', 50);
+    s = write(s, 'Second', 'aa1', 50);
+    s = write(s, 'Third', 'mm5', 10);
+    assert.deepEqual(shown(s), ['First:pending', 'Second:pending', 'Third:pending']);
+    assert.deepEqual(shown(mergeQueues(s, empty)), shown(s));
+    // another tab's message takes its place by the time it was written
+    assert.deepEqual(shown(mergeQueues(write(empty, 'Other', 'bb2', 40), s)), [
+      'Other:pending',
+      'First:pending',
+      'Second:pending',
+      'Third:pending',
+    ]);
+  });
+
   test('a message that left the queue in one tab is not put back by a tab that still holds it', () => {
     const both = mergeQueues(write(empty, 'X', 'x1', 10), write(empty, 'Y', 'y1', 20));
     const owner = changed(both, afterSend(both.items, 'x1', 'sent'));

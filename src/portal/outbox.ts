@@ -39,7 +39,11 @@ export function enqueue(
   clientId: string,
   at: number,
 ): Outgoing[] {
-  return [...queue, { clientId, code, body, at, state: 'pending', tries: 0, rev: 0 }];
+  // after every message already queued, also one written in the same millisecond or with a clock set back,
+  // so that the order written holds wherever the queue is merged (by this time)
+  const last = queue.reduce((t, m) => Math.max(t, m.at), -Infinity);
+  const when = at > last ? at : last + 1;
+  return [...queue, { clientId, code, body, at: when, state: 'pending', tries: 0, rev: 0 }];
 }
 
 /** The message to send next: the first pending one, so they leave in the order written. */
