@@ -183,7 +183,12 @@ export function AppProvider({ children }: { children: ReactNode }) {
       if (rule.forget) await kept.forget(rule.forget === EVERY_ACCOUNT ? null : rule.forget);
       if (rule.ends && own.token) {
         await dropToken(own.token);
-        if (!(await readKey(TOKEN_KEY))) await writeKey(USER_KEY, null);
+        if (!(await readKey(TOKEN_KEY))) {
+          await writeKey(USER_KEY, null);
+          // once more, now that nothing can be kept under the sign-in: a tab that had not heard yet may
+          // have put something back in between
+          await kept.forget(null);
+        }
       }
       // signed out here even where the store could not let the token go
       if (rule.ends && getToken() === null) {

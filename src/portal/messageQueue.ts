@@ -107,15 +107,15 @@ class MessageQueue {
 
   /**
    * Takes in the account's queue as the store holds it now. Heard from another tab's write, a store
-   * with no queue at all is one removed with the account's sign-in there: nothing of it stays here, and
-   * nothing is written back.
+   * without the queue is one that removed it with the account's sign-in (every write keeps it, empty or
+   * not): nothing of it stays here, and nothing is written back.
    */
   private async readStored(gen: number, heard = false) {
     const account = this.account;
     if (!account) return;
     const [items, gone] = await Promise.all([kept.kept(account, KEPT_AS), kept.kept(account, GONE_AS)]);
     if (gen !== this.generation) return;
-    if (heard && !items && !gone) {
+    if (heard && !items) {
       this.clearTimer();
       this.items = [];
       this.gone = [];
