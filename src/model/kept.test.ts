@@ -133,6 +133,9 @@ test('a change reads and writes its copies in turn with every other change', asy
   assert.deepEqual(results[2], [[1, 2, 3], 6]);
   assert.deepEqual((await k.kept('1', 'a'))?.value, [1, 2, 3]);
   assert.deepEqual((await k.kept('1', 'b'))?.value, 6);
+  // a change that makes nothing writes nothing
+  assert.equal(await k.change('2', ['a'], () => null), null);
+  assert.equal(await k.kept('2', 'a'), null);
 });
 
 test('a store key names the account whose copy it holds', () => {

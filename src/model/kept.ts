@@ -101,12 +101,18 @@ export function createKept(kv: KV, now: () => number = () => Date.now()) {
 
     /**
      * Reads the copies under `names` (null for one not kept or unreadable), keeps what `next` makes of
-     * them, in the same order, and gives that; in turn with every other change of this store.
+     * them, in the same order, and gives that; in turn with every other change of this store. When `next`
+     * gives null nothing is written, and null is given.
      */
-    change(account: string, names: string[], next: (values: unknown[]) => unknown[]): Promise<unknown[]> {
+    change(
+      account: string,
+      names: string[],
+      next: (values: unknown[]) => unknown[] | null,
+    ): Promise<unknown[] | null> {
       return inTurn(async () => {
         const got = await Promise.all(names.map((n) => kv.read(key(account, n))));
         const values = next(got.map((text) => unwrap(text)?.value ?? null));
+        if (!values) return null;
         for (let i = 0; i < names.length; i++)
           await kv.write(key(account, names[i]), JSON.stringify({ v: SHAPE, at: now(), value: values[i] }));
         return values;

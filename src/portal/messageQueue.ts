@@ -244,14 +244,17 @@ class MessageQueue {
     const gen = this.generation;
     void kept
       .change(account, [GONE_AS, KEPT_AS], ([gone, items]) => {
+        // the account left this tab meanwhile: what it kept is its sign-out's to remove
+        if (gen !== this.generation) return null;
         const merged = mergeQueues(
           { items: this.items, gone: this.gone },
           { items: readQueue(items), gone: readGone(gone) },
         );
         return [merged.gone, merged.items];
       })
-      .then(([gone, items]) => {
-        if (gen !== this.generation) return;
+      .then((written) => {
+        if (!written || gen !== this.generation) return;
+        const [gone, items] = written;
         const stored: QueueState = { items: readQueue(items), gone: readGone(gone) };
         this.merge(stored);
         this.channel?.post({ account, items: stored.items, gone: stored.gone, sent });
