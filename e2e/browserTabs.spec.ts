@@ -170,6 +170,30 @@ test('a sign-out in one tab signs every tab out at once, without a connection to
   await expect(project.getByTestId('project-missing')).toBeVisible();
 });
 
+test('a token stored without its visitor beside it is taken once the studio names the visitor', async ({
+  context,
+}) => {
+  const phone = freshPhone();
+  const code = await briefFor(phone, 'en');
+  const token = await signInByServer(phone, 'en');
+  const list = await context.newPage();
+  await list.goto('/projects');
+  await expect(list.getByTestId('login-phone')).toBeVisible();
+  // another tab's sign-in whose visitor never got stored (a full store, say)
+  const other = await context.newPage();
+  await other.goto('/more');
+  await expect(other.getByTestId('more-signin')).toBeVisible();
+  const asked = list.waitForResponse((r) => new URL(r.url()).pathname === '/api/app/me');
+  await other.evaluate((tk) => localStorage.setItem('qv_token', tk), token);
+  expect((await asked).request().headers().authorization).toBe(`Bearer ${token}`);
+  await expect(list.getByTestId(`project-${code}`)).toBeVisible();
+  // and the visitor is stored beside the token from then on
+  const keptUser = JSON.parse((await list.evaluate(() => localStorage.getItem('qv_user'))) ?? '{}') as {
+    phone?: string;
+  };
+  expect(keptUser.phone?.replace(/\D/g, '')).toBe(phone);
+});
+
 for (const closing of ['first', 'second'] as const) {
   test(`messages written in two tabs on one project without a connection each reach the studio once, when the ${closing} tab closes`, async ({
     context,
