@@ -194,8 +194,8 @@ test('a token stored without its visitor beside it is taken once the studio name
   expect(keptUser.phone?.replace(/\D/g, '')).toBe(phone);
 });
 
-for (const closing of ['first', 'second'] as const) {
-  test(`messages written in two tabs on one project without a connection each reach the studio once, when the ${closing} tab closes`, async ({
+for (const closing of ['first', 'second', 'neither'] as const) {
+  test(`messages written in two tabs on one project without a connection each reach the studio once, when ${closing === 'neither' ? 'neither' : `the ${closing}`} tab closes`, async ({
     context,
   }) => {
     test.setTimeout(90_000);
@@ -204,8 +204,11 @@ for (const closing of ['first', 'second'] as const) {
     const token = await signInByServer(phone, 'en');
     const posts = countPosts(context);
     const one = await context.newPage();
-    await openSignedIn(one, token, `/project/${code}`);
     const two = await context.newPage();
+    // with both tabs open the clocks stand still: no timed reload of the project brings a message in,
+    // nor a pause before a send
+    if (closing === 'neither') for (const page of [one, two]) await page.clock.install();
+    await openSignedIn(one, token, `/project/${code}`);
     await two.goto(`/project/${code}`);
     for (const page of [one, two]) await expect(page.getByTestId('project-thread')).toBeVisible();
 
@@ -221,21 +224,25 @@ for (const closing of ['first', 'second'] as const) {
       await expect(page.locator(WAITING).nth(1)).toContainText(y);
     }
 
-    const [gone, left] = closing === 'first' ? [one, two] : [two, one];
-    await gone.close();
-    await offline(context, [left], false);
+    const left = closing === 'first' ? [two] : closing === 'second' ? [one] : [one, two];
+    if (closing === 'first') await one.close();
+    if (closing === 'second') await two.close();
+    await offline(context, left, false);
 
     for (const body of [x, y])
       await expect.poll(async () => (await stored(code, token, body)).length, { timeout: 20_000 }).toBe(1);
-    await expect(left.locator(WAITING)).toHaveCount(0);
-    for (const body of [x, y])
-      await expect(left.getByTestId('project-thread').getByText(body)).toHaveCount(1);
+    for (const page of left) {
+      await expect(page.locator(WAITING)).toHaveCount(0);
+      for (const body of [x, y])
+        await expect(page.getByTestId('project-thread').getByText(body)).toHaveCount(1);
+    }
     // nothing went twice, nor is anything left to go
-    await left.waitForTimeout(2500);
+    await left[0].waitForTimeout(2500);
     for (const body of [x, y]) expect(posts(body)).toBe(1);
-    await left.reload();
+    if (closing === 'neither') return;
+    await left[0].reload();
     for (const body of [x, y])
-      await expect(left.getByTestId('project-thread').getByText(body)).toHaveCount(1);
-    await expect(left.locator(WAITING)).toHaveCount(0);
+      await expect(left[0].getByTestId('project-thread').getByText(body)).toHaveCount(1);
+    await expect(left[0].locator(WAITING)).toHaveCount(0);
   });
 }
