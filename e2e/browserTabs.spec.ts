@@ -1,7 +1,7 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 
 import { STR } from '../src/model/strings';
-import { freshPhone, openSignedIn, studioClient } from './portalKit';
+import { freshPhone, openSignedIn, shot, studioClient } from './portalKit';
 import { STUDIO_URL } from './ports';
 
 // Several tabs of the app in one browser: what one tab does to the sign-in (signing out, another
@@ -154,6 +154,7 @@ test('a sign-out in one tab signs every tab out at once, without a connection to
   await expect(list.getByTestId(`project-${codeA}`)).toHaveCount(0);
   await expect(project.getByTestId('project-thread')).toHaveCount(0);
   await expect(project.getByTestId('project-code')).toHaveCount(0);
+  await shot(project, 'tabs-signed-out-elsewhere');
   // nothing of A's is left in the browser
   expect(
     await list.evaluate(() => Object.keys(localStorage).filter((k) => /^qv_(keep:|token|user)/.test(k))),
@@ -223,6 +224,7 @@ for (const closing of ['first', 'second', 'neither'] as const) {
       await expect(page.locator(WAITING).nth(0)).toContainText(x);
       await expect(page.locator(WAITING).nth(1)).toContainText(y);
     }
+    await shot(two, `tabs-waiting-${closing}`);
 
     const left = closing === 'first' ? [two] : closing === 'second' ? [one] : [one, two];
     if (closing === 'first') await one.close();
