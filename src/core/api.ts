@@ -14,5 +14,5 @@ const client = createClient({
   store: { read: readKey, write: writeKey },
 });
 
-export const { api, loadToken, saveToken, getToken, setUnauthorizedHandler, streamZefo } = client;
+export const { api, loadToken, saveToken, dropToken, getToken, setUnauthorizedHandler, streamZefo } = client;
 export { BASE };

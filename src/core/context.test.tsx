@@ -286,6 +286,44 @@ describe('sign-in and out', () => {
     expect(store.__items.has('qv_token')).toBe(false);
   });
 
+  test('a 401 for a token that another sign-in has replaced since leaves that sign-in and its queue alone', async () => {
+    let release = () => {};
+    routes['GET /api/app/projects'] = (q, res) => {
+      release = () => json(401, { error: 'unauthorized' })(q, res, '');
+    };
+    const { app, api, store } = await start();
+    const kv = (require('@react-native-async-storage/async-storage') as { __items: Map<string, string> })
+      .__items;
+    await act(() => app.current.signIn('tok-a', user));
+    let pending: Promise<unknown> = Promise.resolve();
+    act(() => {
+      pending = api.api('GET', '/api/app/projects');
+    });
+    await waitFor(() => expect(hits.some((h) => h.url === '/api/app/projects')).toBe(true));
+    await act(() => app.current.signOut());
+    const next = { name: 'Omar', phone: '+962790000003' };
+    await act(() => app.current.signIn('tok-b', next));
+    const queue = 'qv_keep:962790000003:outbox';
+    kv.set(queue, JSON.stringify({ v: 1, at: 1, value: [] }));
+    await act(async () => {
+      release();
+      await pending;
+    });
+    await settle();
+    expect(app.current.user).toEqual(next);
+    expect(api.getToken()).toBe('tok-b');
+    expect(store.__items.get('qv_token')).toBe('tok-b');
+    expect(kv.has(queue)).toBe(true);
+    // the refused one was of the account that had left: its sign-in ends, the new one's does not
+    routes['GET /api/app/projects'] = json(401, {});
+    await act(async () => {
+      await api.api('GET', '/api/app/projects');
+    });
+    await waitFor(() => expect(store.__items.has('qv_token')).toBe(false));
+    expect(app.current.user).toBeNull();
+    expect(kv.has(queue)).toBe(false);
+  });
+
   test('a 401 on a portal request signs the visitor out everywhere', async () => {
     routes['GET /api/app/projects'] = json(401, {});
     const { app, api, store } = await start();

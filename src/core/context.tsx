@@ -1,4 +1,13 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { I18nManager, Platform } from 'react-native';
 
 import { BUILTIN } from '../model/builtin';
@@ -8,7 +17,10 @@ import { STR, type Strings } from '../model/strings';
 import { FONT, type FontSet } from '../model/theme';
 import { PATHS } from '../model/endpoints';
 import { accountKey } from '../model/kept';
-import { api, loadToken, saveToken, setUnauthorizedHandler } from './api';
+import { TOKEN_KEY } from '../model/client';
+import { EVERY_ACCOUNT, keptUserFor, keptUserText, leaveRule, USER_KEY } from '../model/session';
+import { api, dropToken, getToken, loadToken, saveToken, setUnauthorizedHandler } from './api';
+import { onOtherTabsStore } from './browserTabs';
 import {
   CUR_KEY,
   LANG_KEY,
@@ -85,29 +97,19 @@ function asUser(value: unknown): User | null {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as User) : null;
 }
 
-// The signed-in visitor as last confirmed by the server, kept with the token, so that the portal opens
-// on its kept copies when the server cannot be reached at start-up.
-const USER_KEY = 'qv_user';
-function readKeptUser(text: string | null): User | null {
-  if (!text) return null;
-  try {
-    const u = asUser(JSON.parse(text));
-    return u && accountKey(u.phone)
-      ? { name: typeof u.name === 'string' ? u.name : '', phone: u.phone }
-      : null;
-  } catch {
-    return null;
-  }
-}
-const keptUserText = (u: User) => JSON.stringify({ name: u.name ?? '', phone: u.phone ?? '' });
+/** The sign-in this tab holds: its token, and the account it is of once known. */
+type Held = { token: string | null; account: string | null };
 
-/** Everything of the account leaves the device: its kept copies first, then the sign-in itself. */
-async function forgetAccount() {
-  await forgetPush();
-  await kept.forget(null);
-  await saveToken(null);
-  await writeKey(USER_KEY, null);
+/** The sign-in the device's store holds now (on the web build, what the last tab to change it left). */
+async function storedSignIn(): Promise<Held> {
+  const token = (await readKey(TOKEN_KEY)) || null;
+  const known = keptUserFor(token, await readKey(USER_KEY));
+  return { token, account: accountKey(known?.phone) };
 }
+
+// A tab that sees a token whose visitor is not stored beside it (yet: a sign-in in another tab writes
+// the visitor right after the token) asks the studio after this pause if the visitor is still missing.
+const CONFIRM_AFTER_MS = 400;
 
 const AppContext = createContext<AppState | null>(null);
 // The language on its own: the texts and controls that read only it do not redraw when the catalog, the
@@ -124,12 +126,92 @@ export function AppProvider({ children }: { children: ReactNode }) {
   const [cur, setCurState] = useState<Cur>(() => (READS_AT_ONCE ? storedCur(readKeyNow(CUR_KEY)) : 'JOD'));
   const [catalog, setCatalog] = useState<Catalog>(BUILTIN);
   const [user, setUser] = useState<User | null>(null);
+  const held = useRef<Held>({ token: null, account: null });
+  // what the screens show follows the sign-in this tab holds
+  const show = useCallback((token: string | null, next: User | null) => {
+    held.current = { token, account: next ? accountKey(next.phone) : null };
+    setUser(next);
+  }, []);
+  const alive = useRef(true);
+
+  /** The studio's word on the held token: it names the visitor, stored beside it. */
+  const confirm = useCallback(
+    async (token: string): Promise<User | null> => {
+      const res = await api('GET', PATHS.me);
+      const me = asUser(res.data.user);
+      // a reply for a token this tab no longer holds names nobody
+      if (!alive.current || !res.ok || !me || getToken() !== token) return null;
+      // stored first: what the screens keep of the account is kept only under the stored sign-in's
+      if ((await readKey(TOKEN_KEY)) === token) await writeKey(USER_KEY, keptUserText(me, token));
+      if (alive.current && getToken() === token) show(token, me);
+      return me;
+    },
+    [show],
+  );
+
+  /**
+   * Takes the sign-in the store holds now, as another tab left it: signed out, or signed in to the same
+   * or to another account. What the tab showed of an account that is gone goes with it.
+   */
+  const follow = useCallback(async () => {
+    const [token, text] = await Promise.all([loadToken(), readKey(USER_KEY)]);
+    if (!alive.current) return;
+    const known = keptUserFor(token, text);
+    const was = held.current;
+    if (token === was.token && (!known || accountKey(known.phone) === was.account)) return;
+    show(token, known);
+    if (!token || known) return;
+    setTimeout(() => {
+      void (async () => {
+        if (getToken() !== token || held.current.account) return;
+        const arrived = keptUserFor(token, await readKey(USER_KEY));
+        if (arrived) show(token, arrived);
+        else await confirm(token);
+      })();
+    }, CONFIRM_AFTER_MS);
+  }, [show, confirm]);
+
+  /**
+   * Ends a sign-in of this tab's. Only while the store still holds its token does it end the device's
+   * sign-in (the browser's push subscription, everything kept, the token and its visitor; the other
+   * tabs follow); one that another sign-in has replaced since leaves that one alone, and the tab takes it.
+   */
+  const leave = useCallback(
+    async (own: Held) => {
+      const rule = leaveRule(own, await storedSignIn());
+      if (rule.ends) await forgetPush();
+      if (rule.forget) await kept.forget(rule.forget === EVERY_ACCOUNT ? null : rule.forget);
+      if (rule.ends && own.token) {
+        await dropToken(own.token);
+        if (!(await readKey(TOKEN_KEY))) {
+          await writeKey(USER_KEY, null);
+          // once more, now that nothing can be kept under the sign-in: a tab that had not heard yet may
+          // have put something back in between
+          await kept.forget(null);
+        }
+      }
+      // signed out here even where the store could not let the token go
+      if (rule.ends && getToken() === null) {
+        if (alive.current) show(null, null);
+      } else {
+        await follow();
+      }
+    },
+    [show, follow],
+  );
 
   useEffect(() => {
     let live = true;
-    setUnauthorizedHandler(() => {
-      void forgetAccount().then(() => setUser(null));
+    alive.current = true;
+    setUnauthorizedHandler((refused) => {
+      // the account is known only while the refused token is still the one this tab holds
+      void leave(held.current.token === refused ? held.current : { token: refused, account: null });
     });
+    // a sign-in or sign-out in another tab of the web build
+    const stopFollowing = onOtherTabsStore(
+      (key) => key === TOKEN_KEY || key === USER_KEY,
+      () => void follow(),
+    );
     const fallback = deviceLang();
     (async () => {
       const [storedL, storedC, token, storedU] = await Promise.all([
@@ -143,8 +225,8 @@ export function AppProvider({ children }: { children: ReactNode }) {
       setLangState(startLang);
       setCurState(storedCur(storedC));
       // the portal opens at once on what it kept; the server's answer below confirms or ends the sign-in
-      const known = token ? readKeptUser(storedU) : null;
-      if (known) setUser(known);
+      const known = keptUserFor(token, storedU);
+      show(token, known);
       setReady(true);
 
       void api('GET', PATHS.catalog).then((res) => {
@@ -153,21 +235,25 @@ export function AppProvider({ children }: { children: ReactNode }) {
       });
 
       if (token) {
+        const knownAccount = accountKey(known?.phone);
         const res = await api('GET', PATHS.me);
         const me = asUser(res.data.user);
-        if (live && res.ok && me) {
+        if (live && res.ok && me && getToken() === token) {
           const account = accountKey(me.phone);
-          if (account && known && accountKey(known.phone) !== account) await kept.forgetOthers(account);
-          setUser(me);
-          void writeKey(USER_KEY, keptUserText(me));
+          if (account && knownAccount && knownAccount !== account) await kept.forgetOthers(account);
+          if ((await readKey(TOKEN_KEY)) === token) await writeKey(USER_KEY, keptUserText(me, token));
+          if (!live || getToken() !== token) return;
+          show(token, me);
           void registerPush(startLang, false);
         }
       }
     })();
     return () => {
       live = false;
+      alive.current = false;
+      stopFollowing();
     };
-  }, []);
+  }, [show, follow, leave]);
 
   const setLang = useCallback((next: Lang) => {
     setLangState(next);
@@ -187,26 +273,26 @@ export function AppProvider({ children }: { children: ReactNode }) {
       if (account) await kept.forgetOthers(account);
       else await kept.forget(null);
       await saveToken(token);
-      await writeKey(USER_KEY, keptUserText(next));
-      setUser(next);
+      await writeKey(USER_KEY, keptUserText(next, token));
+      show(token, next);
       void registerPush(lang, ASK_AT_SIGN_IN);
     },
-    [lang],
+    [lang, show],
   );
 
   const signOut = useCallback(async () => {
+    const own = held.current;
     await api('POST', PATHS.logout, { push: currentPushToken() });
-    await forgetAccount();
-    setUser(null);
-  }, []);
+    await leave(own);
+  }, [leave]);
 
   const dropAccount = useCallback(async () => {
+    const own = held.current;
     const res = await api('DELETE', PATHS.me);
     if (!res.ok) return false;
-    await forgetAccount();
-    setUser(null);
+    await leave(own);
     return true;
-  }, []);
+  }, [leave]);
 
   const language = useMemo<LangState>(
     () => ({ lang, setLang, t: STR[lang], ...directions(lang, PLATFORM_RTL), font: FONT[lang] }),

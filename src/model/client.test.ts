@@ -198,6 +198,26 @@ describe('401 rule', () => {
     assert.equal((await pending).status, 401);
     assert.equal(called, 0);
   });
+  test('the handler is told the token the refused request carried, also when another took its place', async () => {
+    let release: () => void = () => {};
+    handler = (_q, res) => {
+      release = () => {
+        res.writeHead(401);
+        res.end();
+      };
+    };
+    const c = client();
+    await c.saveToken('tok-a');
+    const refused: string[] = [];
+    c.setUnauthorizedHandler((tk) => refused.push(tk));
+    const pending = c.api('GET', '/api/app/projects');
+    while (seen.length === 0) await new Promise((r) => setTimeout(r, 5));
+    assert.equal(seen[0].headers.authorization, 'Bearer tok-a');
+    await c.saveToken('tok-b');
+    release();
+    assert.equal((await pending).status, 401);
+    assert.deepEqual(refused, ['tok-a']);
+  });
 });
 
 describe('token', () => {
@@ -213,6 +233,30 @@ describe('token', () => {
     await c.saveToken('');
     assert.equal(c.getToken(), null);
     assert.equal(items.has('qv_token'), false);
+  });
+
+  test('dropToken lets a token go only where it is still held', async () => {
+    const cases: [
+      name: string,
+      memory: string | null,
+      stored: string | null,
+      after: [string | null, string | null],
+    ][] = [
+      ['still the sign-in', 'tok-a', 'tok-a', [null, null]],
+      ['another tab signed in since', 'tok-a', 'tok-b', [null, 'tok-b']],
+      ['this tab already follows the next sign-in', 'tok-b', 'tok-b', ['tok-b', 'tok-b']],
+      ['signed out already', 'tok-a', null, [null, null]],
+    ];
+    for (const [name, memory, stored, [memAfter, storeAfter]] of cases) {
+      const { items, store } = memoryStore(stored ? { qv_token: stored } : {});
+      const c = client({ store });
+      await c.saveToken(memory);
+      if (stored) items.set('qv_token', stored);
+      else items.delete('qv_token');
+      await c.dropToken('tok-a');
+      assert.equal(c.getToken(), memAfter, `${name}: memory`);
+      assert.equal(items.get('qv_token') ?? null, storeAfter, `${name}: store`);
+    }
   });
 
   test('a failing store counts as no token and never throws', async () => {

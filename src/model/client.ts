@@ -69,7 +69,8 @@ function parseBody(text: string): JsonRecord {
 
 export function createClient({ base, fetch, store, timeoutMs = REQUEST_TIMEOUT_MS }: ClientOptions) {
   let token: string | null = null;
-  let onUnauthorized: (() => void) | null = null;
+  // Told which token the studio refused: a reply may come back after another sign-in took its place.
+  let onUnauthorized: ((refused: string) => void) | null = null;
 
   async function api(method: Method, path: string, body?: unknown): Promise<Result> {
     const controller = new AbortController();
@@ -79,7 +80,8 @@ export function createClient({ base, fetch, store, timeoutMs = REQUEST_TIMEOUT_M
         'content-type': 'application/json',
         accept: 'application/json',
       };
-      if (token) headers.authorization = `Bearer ${token}`;
+      const sent = token;
+      if (sent) headers.authorization = `Bearer ${sent}`;
       const init: FetchInit = { method, headers, signal: controller.signal };
       if (body !== undefined) init.body = JSON.stringify(body);
       const res = await fetch(base + path, init);
@@ -91,7 +93,7 @@ export function createClient({ base, fetch, store, timeoutMs = REQUEST_TIMEOUT_M
         if (controller.signal.aborted) throw err;
       }
       const data = parseBody(text);
-      if (res.status === 401 && token && isPortalPath(path)) onUnauthorized?.();
+      if (res.status === 401 && sent && token && isPortalPath(path)) onUnauthorized?.(sent);
       const ok = res.status >= 200 && res.status < 300 && data.ok !== false;
       return { status: res.status, ok, data };
     } catch {
@@ -121,11 +123,32 @@ export function createClient({ base, fetch, store, timeoutMs = REQUEST_TIMEOUT_M
     }
   }
 
+  /**
+   * Ends the sign-in of this token only: memory and store let it go while they still hold it, and a
+   * token that has taken its place (another sign-in, here or in another tab) stays.
+   */
+  async function dropToken(refused: string): Promise<void> {
+    if (token === refused) token = null;
+    let stored: string | null;
+    try {
+      stored = await store.read(TOKEN_KEY);
+    } catch {
+      return;
+    }
+    // a sign-in made here while the store was read has a token of its own by now
+    if (stored !== refused || token !== null) return;
+    try {
+      await store.write(TOKEN_KEY, null);
+    } catch {
+      // the store keeps what it had
+    }
+  }
+
   function getToken(): string | null {
     return token;
   }
 
-  function setUnauthorizedHandler(handler: (() => void) | null): void {
+  function setUnauthorizedHandler(handler: ((refused: string) => void) | null): void {
     onUnauthorized = handler;
   }
 
@@ -169,7 +192,7 @@ export function createClient({ base, fetch, store, timeoutMs = REQUEST_TIMEOUT_M
     return reply;
   }
 
-  return { api, loadToken, saveToken, getToken, setUnauthorizedHandler, streamZefo };
+  return { api, loadToken, saveToken, dropToken, getToken, setUnauthorizedHandler, streamZefo };
 }
 
 /** A line of an event stream longer than this (in characters) is dropped, never held whole. */

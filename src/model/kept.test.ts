@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { accountKey, createKept, KEEP_PREFIX, RECENT_MAX, type KV } from './kept';
+import { accountKey, accountOfKey, createKept, KEEP_PREFIX, RECENT_MAX, type KV } from './kept';
 
 /** A store in memory that behaves like the device's: answers later, and can be made to fail. */
 function memoryKV() {
@@ -118,4 +118,33 @@ test('the account is the digits of the phone', () => {
     [962, null],
   ];
   for (const [phone, account] of cases) assert.equal(accountKey(phone), account, String(phone));
+});
+
+test('a change reads and writes its copies in turn with every other change', async () => {
+  const { kv } = memoryKV();
+  const k = createKept(kv);
+  const add = (n: number) =>
+    k.change('1', ['a', 'b'], ([a, b]) => [
+      [...(Array.isArray(a) ? a : []), n],
+      (typeof b === 'number' ? b : 0) + n,
+    ]);
+  // started together, each sees what the one before it wrote
+  const results = await Promise.all([add(1), add(2), add(3)]);
+  assert.deepEqual(results[2], [[1, 2, 3], 6]);
+  assert.deepEqual((await k.kept('1', 'a'))?.value, [1, 2, 3]);
+  assert.deepEqual((await k.kept('1', 'b'))?.value, 6);
+  // a change that makes nothing writes nothing
+  assert.equal(await k.change('2', ['a'], () => null), null);
+  assert.equal(await k.kept('2', 'a'), null);
+});
+
+test('a store key names the account whose copy it holds', () => {
+  const cases: [string, string | null][] = [
+    [`${KEEP_PREFIX}962799000000:list`, '962799000000'],
+    [`${KEEP_PREFIX}962799000000:p:QV-AB12`, '962799000000'],
+    [`${KEEP_PREFIX}:list`, null],
+    [`${KEEP_PREFIX}abc:list`, null],
+    ['qv_token', null],
+  ];
+  for (const [key, account] of cases) assert.equal(accountOfKey(key), account, key);
 });

@@ -40,8 +40,20 @@ function unwrap(text: string | null): Kept | null {
   return null;
 }
 
+/** The store's key of one of an account's copies. */
+export function keptKey(account: string, name: string): string {
+  return `${KEEP_PREFIX}${account}:${name}`;
+}
+
+/** The account whose copy a store key holds; null for a key that is no copy. */
+export function accountOfKey(key: string): string | null {
+  if (!key.startsWith(KEEP_PREFIX)) return null;
+  const account = key.slice(KEEP_PREFIX.length).split(':', 1)[0];
+  return /^\d+$/.test(account) ? account : null;
+}
+
 export function createKept(kv: KV, now: () => number = () => Date.now()) {
-  const key = (account: string, name: string) => `${KEEP_PREFIX}${account}:${name}`;
+  const key = keptKey;
   // One change at a time, so the list of recent projects never loses one of two copies kept at once.
   let chain: Promise<unknown> = Promise.resolve();
   const inTurn = <T>(job: () => Promise<T>): Promise<T> => {
@@ -84,6 +96,26 @@ export function createKept(kv: KV, now: () => number = () => Date.now()) {
           JSON.stringify({ v: SHAPE, at: now(), value: list.slice(0, RECENT_MAX) }),
         );
         await kv.remove(dropped.map((n) => key(account, n)));
+      });
+    },
+
+    /**
+     * Reads the copies under `names` (null for one not kept or unreadable), keeps what `next` makes of
+     * them, in the same order, and gives that; in turn with every other change of this store. When `next`
+     * gives null nothing is written, and null is given.
+     */
+    change(
+      account: string,
+      names: string[],
+      next: (values: unknown[]) => unknown[] | null,
+    ): Promise<unknown[] | null> {
+      return inTurn(async () => {
+        const got = await Promise.all(names.map((n) => kv.read(key(account, n))));
+        const values = next(got.map((text) => unwrap(text)?.value ?? null));
+        if (!values) return null;
+        for (let i = 0; i < names.length; i++)
+          await kv.write(key(account, names[i]), JSON.stringify({ v: SHAPE, at: now(), value: values[i] }));
+        return values;
       });
     },
 

@@ -71,8 +71,12 @@ export function ProjectScreen() {
   if (!PROJECT_CODE.test(code)) return <Redirect href="/projects" />;
   return (
     <View style={styles.root} testID="screen-ProjectScreen">
-      {/* Another code is another screen: nothing of the last project carries over. */}
-      {user ? <Detail key={code} code={code} /> : <SignedOut code={code} />}
+      {/* Another code or account is another screen: nothing of the last project carries over. */}
+      {user ? (
+        <Detail key={`${accountKey(user.phone) ?? ''}:${code}`} code={code} />
+      ) : (
+        <SignedOut code={code} />
+      )}
     </View>
   );
 }

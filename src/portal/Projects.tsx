@@ -33,7 +33,8 @@ export function Projects() {
   const { user } = useApp();
   return (
     <View style={styles.root} testID="screen-Projects">
-      {user ? <ProjectList /> : <Gate />}
+      {/* another account's list starts anew: nothing of the last one's shows under it */}
+      {user ? <ProjectList key={accountKey(user.phone) ?? ''} /> : <Gate />}
     </View>
   );
 }

@@ -1,17 +1,22 @@
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import {
   afterSend,
+  changed,
   enqueue,
+  mergeQueues,
   newClientId,
   nextToSend,
   outcomeOf,
+  readGone,
   readQueue,
   remove,
   retry,
   retryDelay,
+  sameQueue,
   type Outgoing,
+  type QueueState,
 } from './outbox';
 
 const three = () => {
@@ -92,4 +97,78 @@ test('a kept queue is read back in order; what is not a message is dropped', () 
   assert.deepEqual(bodies(readQueue(broken)), ['first:pending', 'third:pending']);
   assert.equal(readQueue(broken)[1].tries, 0);
   for (const v of [null, undefined, 'x', 7, {}, { length: 2 }]) assert.deepEqual(readQueue(v), []);
+});
+
+describe('one queue for several tabs', () => {
+  const empty: QueueState = { items: [], gone: [] };
+  const write = (s: QueueState, body: string, id: string, at: number) =>
+    changed(s, enqueue(s.items, 'QV-AB12', body, id, at));
+  const shown = (s: QueueState) => s.items.map((m) => `${m.body}:${m.state}`);
+
+  test('two tabs writing over the same stored queue keep both, in the order written, whichever merges first', () => {
+    const one = write(empty, 'X', 'x1', 10);
+    const two = write(empty, 'Y', 'y1', 20);
+    assert.deepEqual(shown(mergeQueues(one, two)), ['X:pending', 'Y:pending']);
+    assert.deepEqual(shown(mergeQueues(two, one)), ['X:pending', 'Y:pending']);
+    const both = mergeQueues(one, two);
+    assert.ok(sameQueue(mergeQueues(both, one), both), 'merging again changes nothing');
+    assert.ok(sameQueue(mergeQueues(two, both), both));
+    assert.ok(!sameQueue(one, both));
+  });
+
+  test('messages written in one millisecond, or after the clock was set back, keep the order written', () => {
+    let s = write(empty, 'First', 'zz9', 50);
+    s = write(s, 'Second', 'aa1', 50);
+    s = write(s, 'Third', 'mm5', 10);
+    assert.deepEqual(shown(s), ['First:pending', 'Second:pending', 'Third:pending']);
+    assert.deepEqual(shown(mergeQueues(s, empty)), shown(s));
+    // another tab's message takes its place by the time it was written
+    assert.deepEqual(shown(mergeQueues(write(empty, 'Other', 'bb2', 40), s)), [
+      'Other:pending',
+      'First:pending',
+      'Second:pending',
+      'Third:pending',
+    ]);
+  });
+
+  test('a message that left the queue in one tab is not put back by a tab that still holds it', () => {
+    const both = mergeQueues(write(empty, 'X', 'x1', 10), write(empty, 'Y', 'y1', 20));
+    const owner = changed(both, afterSend(both.items, 'x1', 'sent'));
+    assert.deepEqual(owner.gone, ['x1']);
+    // the other tab has not heard, and writes Z over what it knows
+    const stale = write(both, 'Z', 'z1', 30);
+    assert.deepEqual(shown(mergeQueues(stale, owner)), ['Y:pending', 'Z:pending']);
+    assert.deepEqual(shown(mergeQueues(owner, stale)), ['Y:pending', 'Z:pending']);
+    // a message the visitor removed stays removed the same way
+    const removed = changed(both, remove(both.items, 'y1'));
+    assert.deepEqual(shown(mergeQueues(both, removed)), ['X:pending']);
+  });
+
+  test('of two copies of one message the one changed last holds', () => {
+    const s = write(empty, 'X', 'x1', 10);
+    const failed = changed(s, afterSend(s.items, 'x1', 'refused'));
+    assert.equal(failed.items[0].rev, 1);
+    const again = changed(failed, retry(failed.items, 'x1'));
+    assert.equal(again.items[0].rev, 2);
+    for (const [a, b] of [
+      [failed, again],
+      [again, failed],
+      [s, failed],
+    ])
+      assert.deepEqual(shown(mergeQueues(a, b)), [
+        a.items[0].rev > b.items[0].rev ? shown(a)[0] : shown(b)[0],
+      ]);
+    // an unchanged message keeps its revision
+    const other = write(again, 'Y', 'y1', 20);
+    assert.equal(other.items[0], again.items[0]);
+  });
+
+  test('the ids of messages that left are read back bounded, and nothing else', () => {
+    assert.deepEqual(readGone(['a1', 'has space', 7, null, 'b-2']), ['a1', 'b-2']);
+    for (const v of [null, 'x', {}, 3]) assert.deepEqual(readGone(v), []);
+    const many = Array.from({ length: 250 }, (_, i) => `m${i}`);
+    assert.deepEqual(readGone(many), many.slice(50));
+    const full = { items: [], gone: many.slice(0, 200) };
+    assert.equal(mergeQueues(full, { items: [], gone: many.slice(200) }).gone.length, 200);
+  });
 });

@@ -12,6 +12,8 @@ export type Outgoing = {
   state: 'pending' | 'failed';
   /** Sends the studio refused with a server error (5xx) so far. */
   tries: number;
+  /** Changes made to it since it was written: of two copies of one message, the later one holds. */
+  rev: number;
 };
 
 /** Server errors a message is sent through before it counts as not sent. */
@@ -37,7 +39,11 @@ export function enqueue(
   clientId: string,
   at: number,
 ): Outgoing[] {
-  return [...queue, { clientId, code, body, at, state: 'pending', tries: 0 }];
+  // after every message already queued, also one written in the same millisecond or with a clock set back,
+  // so that the order written holds wherever the queue is merged (by this time)
+  const last = queue.reduce((t, m) => Math.max(t, m.at), -Infinity);
+  const when = at > last ? at : last + 1;
+  return [...queue, { clientId, code, body, at: when, state: 'pending', tries: 0, rev: 0 }];
 }
 
 /** The message to send next: the first pending one, so they leave in the order written. */
@@ -109,7 +115,75 @@ export function readQueue(value: unknown): Outgoing[] {
       at: typeof m.at === 'number' && Number.isFinite(m.at) ? m.at : 0,
       state: m.state === 'failed' ? 'failed' : 'pending',
       tries: typeof m.tries === 'number' && m.tries >= 0 ? Math.floor(m.tries) : 0,
+      rev: typeof m.rev === 'number' && m.rev >= 0 ? Math.floor(m.rev) : 0,
     });
   }
   return out;
+}
+
+// Several tabs of the web build share one queue per account in the browser's store. Each tab holds the
+// queue as it knows it and every write merges by client id, so two tabs writing at once never drop each
+// other's messages; the ids of the messages that left the queue (sent, or removed by the visitor) are
+// kept beside it for a while, so a tab that has not heard yet never puts one back.
+
+/** How many ids of messages that left the queue are remembered. */
+export const GONE_MAX = 200;
+
+export type QueueState = { items: Outgoing[]; gone: string[] };
+
+/** The ids kept beside a queue, read back; anything else is dropped. */
+export function readGone(value: unknown): string[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter((v): v is string => typeof v === 'string' && CLIENT_ID.test(v)).slice(-GONE_MAX);
+}
+
+/**
+ * The state after a change made in this tab (the steps above give `next` from `state.items`): a
+ * message no longer there has gone, one that changed counts a revision more.
+ */
+export function changed(state: QueueState, next: Outgoing[]): QueueState {
+  const before = new Map(state.items.map((m) => [m.clientId, m]));
+  const items = next.map((m) => {
+    const was = before.get(m.clientId);
+    return was && was !== m ? { ...m, rev: was.rev + 1 } : m;
+  });
+  const kept = new Set(items.map((m) => m.clientId));
+  const left = state.items.filter((m) => !kept.has(m.clientId)).map((m) => m.clientId);
+  return { items, gone: left.length ? [...state.gone, ...left].slice(-GONE_MAX) : state.gone };
+}
+
+/**
+ * Two tabs' queues as one: every message either holds, once, in its latest revision and in the order
+ * written, unless either knows it has gone.
+ */
+export function mergeQueues(a: QueueState, b: QueueState): QueueState {
+  const gone = [...a.gone];
+  const known = new Set(gone);
+  for (const id of b.gone) {
+    if (known.has(id)) continue;
+    known.add(id);
+    gone.push(id);
+  }
+  const byId = new Map<string, Outgoing>();
+  for (const m of [...a.items, ...b.items]) {
+    if (known.has(m.clientId)) continue;
+    const other = byId.get(m.clientId);
+    if (!other || m.rev > other.rev) byId.set(m.clientId, m);
+  }
+  // the same order whichever tab merges
+  const items = [...byId.values()].sort(
+    (x, y) => x.at - y.at || (x.clientId < y.clientId ? -1 : x.clientId > y.clientId ? 1 : 0),
+  );
+  return { items, gone: gone.slice(-GONE_MAX) };
+}
+
+/**
+ * Whether two states hold the same messages in the same revisions and order. The ids of messages gone
+ * are left out: they only ever keep a message out, and one that is out is out of both.
+ */
+export function sameQueue(a: QueueState, b: QueueState): boolean {
+  return (
+    a.items.length === b.items.length &&
+    a.items.every((m, i) => m.clientId === b.items[i].clientId && m.rev === b.items[i].rev)
+  );
 }
