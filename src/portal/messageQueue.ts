@@ -208,7 +208,7 @@ class MessageQueue {
       this.waits = 0;
       if (message) this.sentListeners.forEach((l) => l(m.code, message));
       this.kick();
-    } else if (outcome === 'offline') {
+    } else if (outcome === 'offline' || outcome === 'busy') {
       this.later(retryDelay(this.waits++));
     } else if (outcome === 'server') {
       const again = this.items.find((x) => x.clientId === m.clientId);

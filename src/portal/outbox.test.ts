@@ -47,7 +47,8 @@ test('what each reply does to a queued message', () => {
     [404, false, ['first:failed', 'second:pending', 'third:pending']],
     // its client id stands for another text at the studio: refused, kept, never sent as if it were that
     [409, false, ['first:failed', 'second:pending', 'third:pending']],
-    [429, false, ['first:failed', 'second:pending', 'third:pending']],
+    // too many sends for now (a queue written offline leaving at once): it waits for the next pause
+    [429, false, ['first:pending', 'second:pending', 'third:pending']],
     [503, false, ['first:pending', 'second:pending', 'third:pending']],
     [401, false, []],
   ];

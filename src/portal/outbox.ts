@@ -56,9 +56,11 @@ export type SendOutcome =
   | 'sent'
   /** No reply (no connection, a time-out): it waits for the connection, with no try counted. */
   | 'offline'
+  /** The studio asks for fewer sends for now (429): it waits for the next pause, with no try counted. */
+  | 'busy'
   /** A server error: counted; after three it is not sent. */
   | 'server'
-  /** The studio refused it (a 4xx other than 401): not sent, until the visitor tries again. */
+  /** The studio refused it (a 4xx other than 401 and 429): not sent, until the visitor tries again. */
   | 'refused'
   /** The sign-in is no longer good: the account's queue goes with its sign-in. */
   | 'signedOut';
@@ -67,6 +69,7 @@ export function outcomeOf(status: number, ok: boolean): SendOutcome {
   if (ok) return 'sent';
   if (status === 0) return 'offline';
   if (status === 401) return 'signedOut';
+  if (status === 429) return 'busy';
   if (status >= 500) return 'server';
   return 'refused';
 }
