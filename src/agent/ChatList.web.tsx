@@ -47,30 +47,32 @@ const GUESS = 40;
 /** Farther than this many screens from the end, the glide there starts a screen away from it. */
 const GLIDE_SCREENS = 2;
 
-type RowProps = MessageRowProps & {
+type RowProps = Omit<MessageRowProps, 'still'> & {
   index: number;
-  count: number;
+  /** Drawn before: it comes back without its entrance (decided when it is put in the page). */
+  seen: boolean;
   measure: (node: HTMLElement | null) => void;
   keep: () => void;
 };
 
-/** A row in its box: a turn redraws only the rows whose own props changed, box and all. */
-const Row = memo(function Row({ index, count, measure, keep, ...props }: RowProps) {
+/**
+ * A row in its box: a turn redraws only the rows whose own props changed, box and all. The length of the
+ * whole list, which screen readers hear with each row, is written into the page by the list, so that a
+ * new message redraws no other row.
+ */
+const Row = memo(function Row({ index, seen, measure, keep, ...props }: RowProps) {
   const ref = useCallback((node: View | null) => measure(node as unknown as HTMLElement | null), [measure]);
+  const [still] = useState(seen);
   return (
     <View
       ref={ref}
       style={styles.row}
       role="listitem"
-      // the web build's own props: its place for the measuring, and for screen readers in the whole list
-      {...({
-        dataSet: { index: String(index) },
-        'aria-posinset': index + 1,
-        'aria-setsize': count,
-      } as object)}
+      // the web build's own props: its place, for the measuring and for screen readers
+      {...({ dataSet: { index: String(index) }, 'aria-posinset': index + 1 } as object)}
     >
       <KeepRow.Provider value={keep}>
-        <MessageRow {...props} />
+        <MessageRow {...props} still={still} />
       </KeepRow.Provider>
     </View>
   );
@@ -162,6 +164,13 @@ export const ChatList = memo(function ChatList({
     directDomUpdatesMode: 'position',
   });
 
+  // At every drawing of the list the virtualizer reads the scroll offset back from the page, to notice
+  // an offset set to 0 without a scroll event; after a commit that read lays the page out there and then
+  // (the send press's frame). This list's offset never changes without a scroll event (an emptied list
+  // sends one), so the read is left out.
+  useState(() => {
+    (rows as unknown as { _adoptSilentReset?: () => void })._adoptSilentReset = () => {};
+  });
   const virtual = useRef(rows);
   virtual.current = rows;
   useImperativeHandle(
@@ -234,18 +243,30 @@ export const ChatList = memo(function ChatList({
   // a row enters once: one that comes back into the page later stands still
   const entered = useRef(new Set<string>());
   const items = rows.getVirtualItems();
+  const count = messages.length;
+  const box = useRef<View | null>(null);
   useLayoutEffect(() => {
     for (const it of items) {
       const id = ids[it.index];
       if (id) entered.current.add(id);
     }
+    const node = box.current as unknown as HTMLElement | null;
+    for (const row of node ? Array.from(node.children) : []) {
+      if (row.getAttribute('aria-setsize') !== String(count)) row.setAttribute('aria-setsize', String(count));
+    }
   });
+  const setBox = useCallback(
+    (node: View | null) => {
+      box.current = node;
+      rows.containerRef(node as unknown as HTMLElement | null);
+    },
+    [rows],
+  );
 
-  const count = messages.length;
   let drawn: ReactNode = null;
   if (count) {
     drawn = (
-      <View ref={rows.containerRef as never} style={styles.rows} role="list">
+      <View ref={setBox} style={styles.rows} role="list">
         {items.map((it) => {
           const m = messages[it.index];
           if (!m) return null;
@@ -253,12 +274,11 @@ export const ChatList = memo(function ChatList({
             <Row
               key={m.id}
               index={it.index}
-              count={count}
+              seen={entered.current.has(m.id)}
               measure={rows.measureElement}
               keep={keeperOf(m.id)}
               message={m}
               {...rowState(messages, it.index, streamingId, busy)}
-              still={entered.current.has(m.id)}
               store={store}
               onAction={onAction}
             />
