@@ -35,7 +35,7 @@ import { KeepRow } from './keepRow';
 type Scrollable = { getScrollableNode(): HTMLElement | null; getInnerViewNode(): HTMLElement | null };
 
 /** Rows kept in the page beyond those in sight, on either side. */
-const OVERSCAN = 6;
+const OVERSCAN = 10;
 /** The gap between rows. */
 const GAP = 14;
 /**
