@@ -204,8 +204,18 @@ async function fillTurns(page: Page, from: number, to: number) {
 
 const cpu = (cdp: CDPSession, rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
 
+/**
+ * Elements of the chat: those of its rows and the rest of the list, and apart from them those of the rows'
+ * plain text kept hidden for find in page (the box marked hidden from screen readers), if any.
+ */
 const chatNodes = (page: Page) =>
-  page.evaluate(() => document.querySelector('[data-testid="zefo-list"]')?.querySelectorAll('*').length ?? 0);
+  page.evaluate(() => {
+    const list = document.querySelector('[data-testid="zefo-list"]');
+    const all = list?.querySelectorAll('*').length ?? 0;
+    const copy = list?.querySelector('[aria-hidden="true"]');
+    const text = copy ? copy.querySelectorAll('*').length + 1 : 0;
+    return { rows: all - text, text };
+  });
 
 /** The wheel, as a hand turns it, up to the top of the conversation and down to its end again. */
 async function wheelThrough(page: Page): Promise<{ steps: number; top: number; end: number }> {
@@ -254,7 +264,7 @@ async function main() {
     await cpu(cdp, 4);
     const early = await streamTurns(page, EDGE);
     const nodesEarly = await chatNodes(page);
-    log(`turns 1–${EDGE} streamed at 4× (${nodesEarly} nodes in the chat)`);
+    log(`turns 1–${EDGE} streamed at 4× (${nodesEarly.rows} elements in the chat)`);
 
     await cpu(cdp, 1);
     const filledTo = TOTAL - EDGE - AT_1X;
@@ -268,7 +278,7 @@ async function main() {
     const late = await streamTurns(page, EDGE);
     const lateTo = await now(page);
     const nodesLate = await chatNodes(page);
-    log(`turns ${TOTAL - EDGE + 1}–${TOTAL} streamed at 4× (${nodesLate} nodes in the chat)`);
+    log(`turns ${TOTAL - EDGE + 1}–${TOTAL} streamed at 4× (${nodesLate.rows} elements in the chat)`);
 
     const wheelFrom = await now(page);
     const wheel = await wheelThrough(page);
@@ -320,12 +330,19 @@ async function main() {
       note: `${wheel.steps} wheel steps of 240 px; longest ${longest(longWheel)} ms`,
     });
     emit({
-      figure: `chat at ${TOTAL} turns: DOM nodes of the chat, ÷ at turn ${EDGE}`,
-      value: tenth(nodesLate / nodesEarly),
+      figure: `chat at ${TOTAL} turns: elements of the chat's list, ÷ at turn ${EDGE}`,
+      value: tenth(nodesLate.rows / nodesEarly.rows),
       unit: '×',
       goal: '≤ 1.2× (bounded)',
-      met: nodesLate <= 1.2 * nodesEarly,
-      note: `${nodesLate} nodes against ${nodesEarly}`,
+      met: nodesLate.rows <= 1.2 * nodesEarly.rows,
+      note: `${nodesLate.rows} elements against ${nodesEarly.rows}; the text kept for find in page apart`,
+    });
+    emit({
+      figure: `chat at ${TOTAL} turns: elements of the text kept hidden for find in page`,
+      value: nodesLate.text,
+      unit: 'elements',
+      goal: 'one a row out of the page, and one a block of 20',
+      note: `${nodesEarly.text} at turn ${EDGE}`,
     });
     for (const [rate, turns, goal] of [
       ['1×', at1x, 1],

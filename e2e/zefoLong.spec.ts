@@ -106,7 +106,7 @@ for (const [locale, lang] of [
       expect(drawn).toBeGreaterThan(4);
       expect(drawn).toBeLessThan(40);
       await expect.poll(async () => (await where(page)).end).toBeLessThan(90);
-      await expect(page.getByText('Question 1:', { exact: false })).toHaveCount(0);
+      await expect(page.getByTestId('bubble-user').filter({ hasText: 'Question 1:' })).toHaveCount(0);
       // screen readers hear each row's place in the whole conversation
       await expect(rows.last()).toHaveAttribute('aria-posinset', '120');
       await expect(rows.first()).toHaveAttribute('aria-setsize', '120');
@@ -145,7 +145,7 @@ for (const [locale, lang] of [
       // and down again to the end
       await scrollSteadily(page, 1e6);
       expect((await where(page)).end).toBeLessThan(1);
-      await expect(page.getByText('Question 1:', { exact: false })).toHaveCount(0);
+      await expect(page.getByTestId('bubble-user').filter({ hasText: 'Question 1:' })).toHaveCount(0);
       await expect(page.getByTestId('bubble-user').last()).toHaveText(
         'Question 60: what would a store with a WhatsApp agent need?',
       );
@@ -211,6 +211,52 @@ for (const [locale, lang] of [
       await expect(page.getByTestId('action-est').last()).toHaveText(t.zefo.estimate);
     });
 
+    test("find in page reaches a row far out of the page: the browser's match brings the row back where its text stood", async ({
+      page,
+    }) => {
+      test.setTimeout(120_000);
+      await page.goto('/zefo');
+      await page.getByTestId('zefo-agree').click();
+      await fill(page, 40);
+      await expect.poll(async () => (await where(page)).end).toBeLessThan(90);
+      const far = page.locator('[data-testid="zefo-list"] [data-far]');
+      // every row out of the page left its text, hidden until found, and hidden from screen readers
+      await expect.poll(() => far.count()).toBeGreaterThan(40);
+      const second = far.filter({ hasText: 'Question 2:' });
+      await expect(second).toHaveCount(1);
+      expect(
+        await second.evaluate(
+          (el) =>
+            el.closest('[aria-hidden="true"]') !== null && el.closest('[hidden="until-found"]') !== null,
+        ),
+      ).toBe(true);
+      await expect(page.getByTestId('bubble-user').filter({ hasText: 'Question 2:' })).toHaveCount(0);
+      // what the browser does with a match there: reveals the text and scrolls it into view
+      const spot = await second.evaluate((el) => {
+        for (let up: Element | null = el; up; up = up.parentElement) {
+          if (up.getAttribute('hidden') !== 'until-found') continue;
+          up.dispatchEvent(new Event('beforematch', { bubbles: true }));
+          up.removeAttribute('hidden');
+        }
+        el.scrollIntoView({ block: 'center' });
+        const list = el.closest('[data-testid="zefo-list"]') as HTMLElement;
+        return el.getBoundingClientRect().top + list.scrollTop;
+      });
+      const mine = page.getByTestId('bubble-user').filter({ hasText: 'Question 2:' });
+      await expect(mine).toBeInViewport();
+      // the row came back at the place its text stood
+      const at = await page
+        .getByTestId('msg-user')
+        .filter({ hasText: 'Question 2:' })
+        .evaluate((el) => {
+          const row = el.closest('[role="listitem"]') as HTMLElement;
+          const list = el.closest('[data-testid="zefo-list"]') as HTMLElement;
+          return row.getBoundingClientRect().top + list.scrollTop;
+        });
+      expect(Math.abs(at - spot)).toBeLessThan(1);
+      await expect(far.filter({ hasText: 'Question 2:' })).toHaveCount(0);
+    });
+
     test('a report sent on an early reply keeps its thanks after the list scrolled far from it', async ({
       page,
     }) => {
@@ -228,7 +274,7 @@ for (const [locale, lang] of [
       await fill(page, 40);
       await expect.poll(async () => (await where(page)).end).toBeLessThan(90);
       // rows between have left the page; the reported one stayed
-      await expect(page.getByText('Question 3:', { exact: false })).toHaveCount(0);
+      await expect(page.getByTestId('bubble-user').filter({ hasText: 'Question 3:' })).toHaveCount(0);
       await scrollSteadily(page, -1e6);
       await page.getByTestId('report-link').first().click();
       await expect(sheet).toContainText(t.report.thanks);

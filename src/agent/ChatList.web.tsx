@@ -8,15 +8,18 @@ import {
   useMemo,
   useRef,
   useState,
+  type ReactElement,
   type ReactNode,
 } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { S } from '../model/theme';
-import { rowState, SCROLL_THROTTLE_MS } from './chat';
+import { rowState, SCROLL_THROTTLE_MS, type ChatMessage } from './chat';
 import type { ChatListHandle, ChatListProps } from './ChatList';
 import { MessageRow, type MessageRowProps } from './MessageRow';
+import { afterPaint } from './afterPaint';
 import { KeepRow } from './keepRow';
+import { visibleText } from './parse';
 
 // The web build's chat list: only the rows in sight and a margin of rows on either side are in the page
 // (TanStack Virtual, on the scroll view's own element), so a frame, a streamed piece and a send cost the
@@ -27,7 +30,10 @@ import { KeepRow } from './keepRow';
 // holds the focus or whose report entry was opened stays in the page (its sheet keeps its state).
 //
 // Screen readers hear the rows as a list with each row's place in the whole conversation
-// (aria-setsize, aria-posinset); reading on scrolls the list, which brings the next rows in.
+// (aria-setsize, aria-posinset); reading on scrolls the list, which brings the next rows in. The browser's
+// find in page still reaches every row: a row out of the page leaves its plain text where it stood, hidden
+// until found (one element each; none of it laid out, painted or heard by screen readers). A match there is
+// shown by the browser, which scrolls to it, and the row itself comes back in its place.
 //
 // The end of the conversation comes from resize observers too, so following new text never makes the
 // page lay itself out early.
@@ -77,6 +83,100 @@ const Row = memo(function Row({ index, seen, measure, keep, ...props }: RowProps
     </View>
   );
 });
+
+/** What find in page reaches of a row that is out of the page. */
+function plainText(m: ChatMessage): string {
+  const text = m.role === 'user' ? m.content : visibleText(m.content);
+  return m.note ? `${text}\n${m.note}` : text;
+}
+
+const untilFound = (node: HTMLDivElement | null) => {
+  if (node && node.getAttribute('hidden') !== 'until-found') node.setAttribute('hidden', 'until-found');
+};
+
+type Far = { id: string; top: number; height: number; text: string };
+
+/** Rows of the conversation whose text is drawn, and drawn again, together. */
+const BLOCK = 20;
+
+/** A block of rows out of the page, drawn again only when one of them changes, moves or comes back. */
+const FarBlock = memo(
+  function FarBlock({ rows }: { rows: Far[]; sig: string }) {
+    const box = useRef<HTMLDivElement>(null);
+    // hidden again at each drawing: a match the browser showed, and the visitor left, goes back
+    useLayoutEffect(() => untilFound(box.current));
+    return (
+      <div ref={box} style={farBlock}>
+        {rows.map((r) => (
+          <div key={r.id} data-far={r.id} style={{ ...farStyle, top: r.top, height: r.height }}>
+            {r.text}
+          </div>
+        ))}
+      </div>
+    );
+  },
+  (a, b) => a.sig === b.sig,
+);
+
+/**
+ * The rows out of the page as text hidden until found, each at the place and of the size its row had, in
+ * blocks of twenty, so that a new turn or a scroll redraws a block or two, not every row. The whole, and
+ * each block, is hidden until found: the page lays out and walks one box for all of it, and a match shows
+ * only its own block. Drawn after the rows themselves, so that a send or a scroll does not wait for it.
+ */
+const FarText = memo(function FarText({
+  messages,
+  shown,
+  sizes,
+}: {
+  messages: readonly ChatMessage[];
+  shown: string;
+  sizes: ReadonlyMap<unknown, number>;
+}) {
+  const inPage = new Set(shown ? shown.split(',').map(Number) : []);
+  const blocks: ReactElement[] = [];
+  let top = 0;
+  for (let b = 0; b * BLOCK < messages.length; b++) {
+    const rows: Far[] = [];
+    let sig = '';
+    for (let i = b * BLOCK; i < Math.min(messages.length, (b + 1) * BLOCK); i++) {
+      const m = messages[i];
+      const height = sizes.get(m.id) ?? GUESS;
+      if (!inPage.has(i)) {
+        // a finished message changes only by its note; the last ones by their text
+        sig += `${m.id}:${top}:${height}:${m.content.length}:${m.note?.length ?? 0};`;
+        rows.push({ id: m.id, top, height, text: plainText(m) });
+      }
+      top += height + GAP;
+    }
+    if (rows.length) blocks.push(<FarBlock key={b} rows={rows} sig={sig} />);
+  }
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => untilFound(box.current));
+  return (
+    <div ref={box} aria-hidden style={farBox}>
+      {blocks}
+    </div>
+  );
+});
+
+const farBox = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  right: 0,
+  height: 0,
+  contain: 'size layout style',
+  pointerEvents: 'none',
+} as const;
+const farBlock = { position: 'absolute', top: 0, left: 0, right: 0, height: 0 } as const;
+const farStyle = {
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  overflow: 'hidden',
+  color: 'transparent',
+} as const;
 
 /** The size a resize observer gave, else the one last known, else the guess: never read from layout. */
 function sizeOf(el: Element, entry: ResizeObserverEntry | undefined, v: Virtualizer<HTMLElement, Element>) {
@@ -251,7 +351,7 @@ export const ChatList = memo(function ChatList({
       if (id) entered.current.add(id);
     }
     const node = box.current as unknown as HTMLElement | null;
-    for (const row of node ? Array.from(node.children) : []) {
+    for (const row of node ? Array.from(node.querySelectorAll(':scope > [role="listitem"]')) : []) {
       if (row.getAttribute('aria-setsize') !== String(count)) row.setAttribute('aria-setsize', String(count));
     }
   });
@@ -263,6 +363,10 @@ export const ChatList = memo(function ChatList({
     [rows],
   );
 
+  // the text of the rows out of the page follows once the frame of a change is drawn
+  const shown = items.map((it) => it.index).join(',');
+  const [far, setFar] = useState({ messages, shown });
+  useEffect(() => afterPaint(() => setFar({ messages, shown })), [messages, shown]);
   let drawn: ReactNode = null;
   if (count) {
     drawn = (
@@ -284,6 +388,7 @@ export const ChatList = memo(function ChatList({
             />
           );
         })}
+        <FarText messages={far.messages} shown={far.shown} sizes={rows.itemSizeCache} />
       </View>
     );
   }

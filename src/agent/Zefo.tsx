@@ -44,31 +44,13 @@ import { ChatList, type ChatListHandle } from './ChatList';
 import { parse, type AgentAction } from './parse';
 import { createStreamStore } from './streamStore';
 import { useZefoActions } from './useZefoActions';
+import { afterPaint } from './afterPaint';
 
 const MASCOT = require('../../assets/images/zefo.webp');
 const greetingIn = FadeInUp.duration(380);
 /** How long an animated scroll to the end may still be moving. */
 const GLIDE_MS = 800;
 const WA_ONLY: AgentAction[] = [{ kind: 'wa', arg: '' }];
-
-/**
- * Resolves once the browser has drawn its next frame (the task after it), or after 100 ms where no frame
- * comes (a hidden page).
- */
-function afterPaint(): Promise<void> {
-  return new Promise((done) => {
-    const late = setTimeout(done, 100);
-    requestAnimationFrame(() => {
-      const ch = new MessageChannel();
-      ch.port1.onmessage = () => {
-        clearTimeout(late);
-        ch.port1.close();
-        done();
-      };
-      ch.port2.postMessage(0);
-    });
-  });
-}
 
 /** The chat with Zefo, after the visitor agrees to the notice (asked again at every start of the app). */
 export function Zefo() {
@@ -372,7 +354,7 @@ function Chat() {
       try {
         // On the web the request leaves once the press's frame (the visitor's words and the dots) is drawn:
         // starting it costs the page a few milliseconds that frame would otherwise wait for.
-        if (Platform.OS === 'web') await afterPaint();
+        if (Platform.OS === 'web') await new Promise<void>((done) => afterPaint(done));
         const whole = await streamZefo(
           historyTurns(history),
           live.current.lang,
