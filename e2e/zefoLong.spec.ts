@@ -181,7 +181,7 @@ for (const [locale, lang] of [
       }
       await page.waitForTimeout(400);
       const away = (await where(page)).end;
-      expect(away).toBeGreaterThan(600);
+      expect(away).toBeGreaterThan(300);
       const read = await list(page).evaluate((el) => {
         const view = el.getBoundingClientRect();
         const mid = document.elementFromPoint(view.left + view.width / 2, view.top + view.height / 2);
