@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useContext, useEffect, useRef, useState } from 'react';
 import { Modal, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import Animated, { FadeIn, FadeInUp } from 'react-native-reanimated';
 
@@ -11,6 +11,7 @@ import { C, R, S } from '../model/theme';
 import { Txt } from '../ui/Txt';
 import { REPORT_DETAILS_MAX, REPORT_REASONS, reportBody, type ReportReason } from './report';
 import { PATHS } from '../model/endpoints';
+import { KeepRow } from './keepRow';
 
 export type AIReportProps = {
   /** The reply being reported. */
@@ -57,6 +58,8 @@ export const AIReport = memo(function AIReport({
   testID,
 }: AIReportProps) {
   const { t, row, align, start } = useApp();
+  // the choices and the thanks live here: the list keeps this row in the page once it was opened
+  const keep = useContext(KeepRow);
   const [open, setOpen] = useState(false);
   const [reason, setReason] = useState<ReportReason>('unsafe');
   const [details, setDetails] = useState('');
@@ -104,7 +107,10 @@ export const AIReport = memo(function AIReport({
         // the visible words are the name (a different name would not match what a voice user says)
         accessibilityLabel={t.report.button}
         accessibilityHint={t.report.title}
-        onPress={() => setOpen(true)}
+        onPress={() => {
+          keep?.();
+          setOpen(true);
+        }}
         hitSlop={4}
         style={[styles.link, { alignSelf: start }]}
       >

@@ -20,9 +20,9 @@ const styles = StyleSheet.create({
 });
 
 /** A chat row's entrance: it fades in while moving up into place (300 ms), once, when it mounts. */
-export function BubbleIn({ children, style, testID }: BubbleInProps) {
+export function BubbleIn({ children, style, still, testID }: BubbleInProps) {
   return (
-    <View style={[styles.in, style]} testID={testID}>
+    <View style={[still ? null : styles.in, style]} testID={testID}>
       {children}
     </View>
   );

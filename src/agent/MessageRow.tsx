@@ -50,6 +50,8 @@ export type MessageRowProps = {
   reportable: boolean;
   store: StreamStore;
   onAction: (action: AgentAction) => void;
+  /** Drawn again after it had been drawn before (a list brought it back): no entrance. */
+  still?: boolean;
 };
 
 /** One message of the chat: its bubble, and under an agent reply its note, its buttons and its report. */
@@ -60,13 +62,18 @@ export const MessageRow = memo(function MessageRow({
   reportable,
   store,
   onAction,
+  still = false,
 }: MessageRowProps) {
   const { t, start, end, row, font } = useApp();
   const user = message.role === 'user';
   const shown = user ? message.content : visibleText(message.content);
   const buttons = (message.actions ?? []).filter((a) => a.kind !== 'open');
   return (
-    <BubbleIn style={[styles.row, { alignItems: user ? end : start }]} testID={`msg-${message.role}`}>
+    <BubbleIn
+      style={[styles.row, { alignItems: user ? end : start }]}
+      still={still}
+      testID={`msg-${message.role}`}
+    >
       <View
         style={[styles.bubble, user ? styles.user : styles.agent]}
         testID={user ? 'bubble-user' : 'bubble-agent'}

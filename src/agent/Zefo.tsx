@@ -44,6 +44,7 @@ import { ChatList, type ChatListHandle } from './ChatList';
 import { parse, type AgentAction } from './parse';
 import { createStreamStore } from './streamStore';
 import { useZefoActions } from './useZefoActions';
+import { afterPaint } from './afterPaint';
 
 const MASCOT = require('../../assets/images/zefo.webp');
 const greetingIn = FadeInUp.duration(380);
@@ -171,6 +172,13 @@ const Offline = memo(function Offline() {
   );
 });
 
+/** A pointer pressing the send button leaves the focus where it was (in the field, the keyboard open). */
+function keepFocus(e: { target: unknown; preventDefault(): void }) {
+  if (e.target instanceof Element && e.target.closest('[data-testid="zefo-send"]')) e.preventDefault();
+}
+
+const WEB_KEEP_FOCUS = (Platform.OS === 'web' ? { onMouseDown: keepFocus } : {}) as object;
+
 /** The input and the send button; the typed text lives here, so typing redraws nothing else. */
 const Composer = memo(function Composer({
   busy,
@@ -189,7 +197,23 @@ const Composer = memo(function Composer({
     setSeen(sends);
     setInput('');
   }
-  const submit = () => onSend(input);
+  const field = useRef<TextInput>(null);
+  const submit = () => {
+    if (Platform.OS === 'web' && input.trim() && !busy && typeof document !== 'undefined') {
+      const node = field.current as unknown as HTMLTextAreaElement | null;
+      // The send button is disabled for the turn, and a disabled button drops the focus: React would then
+      // give it back at the end of its commit, laying the page out before the reply's dots are drawn. A
+      // press from the keyboard hands the focus to the field first, where the next message is written.
+      const active = document.activeElement;
+      if (active instanceof HTMLElement && active.closest('[data-testid="zefo-send"]'))
+        node?.focus({ preventScroll: true });
+      // The field is emptied now, while the page is still as it was drawn: emptied by React's commit, after
+      // the new rows went in, the focused field would have the browser work out every new row's style at
+      // once, in the middle of the commit.
+      if (node) node.value = '';
+    }
+    onSend(input);
+  };
   const onKeyPress = (e: TextInputKeyPressEvent) => {
     // On the web build Enter sends and Shift+Enter starts a new line; phones use the submit key.
     const key = e.nativeEvent as TextInputKeyPressEvent['nativeEvent'] & { shiftKey?: boolean };
@@ -199,8 +223,9 @@ const Composer = memo(function Composer({
     }
   };
   return (
-    <View style={[styles.composer, { flexDirection: row }]}>
+    <View style={[styles.composer, { flexDirection: row }]} {...WEB_KEEP_FOCUS}>
       <TextInput
+        ref={field}
         value={input}
         onChangeText={setInput}
         multiline
@@ -327,6 +352,9 @@ function Chat() {
       const timer = setTimeout(() => controller.abort(), TURN_LIMIT_MS);
       if (!sid.current) sid.current = newSid();
       try {
+        // On the web the request leaves once the press's frame (the visitor's words and the dots) is drawn:
+        // starting it costs the page a few milliseconds that frame would otherwise wait for.
+        if (Platform.OS === 'web') await new Promise<void>((done) => afterPaint(done));
         const whole = await streamZefo(
           historyTurns(history),
           live.current.lang,
