@@ -1,7 +1,8 @@
 // After `expo export --platform web`: makes the exported folder an installable app that opens without a
 // connection. Writes the manifest of each language, then the service worker (src/sw/worker.ts, bundled)
 // with Workbox's list of the export's own files to keep: every route's page and code, the faces of both
-// languages, the pictures and the icons.
+// languages, the pictures and the icons. Last, every text file is written compressed beside itself
+// (scripts/web/compress.mjs), the worker and the manifests included.
 //
 //   node scripts/web/sw.mjs <exported folder>
 //
@@ -15,6 +16,8 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { tsImport } from 'tsx/esm/api';
 import { injectManifest } from 'workbox-build';
+
+import { compressFolder } from './compress.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -86,14 +89,16 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     process.stderr.write('usage: node scripts/web/sw.mjs <folder of an `expo export --platform web`>\n');
     process.exit(2);
   }
-  buildWebApp(resolve(dist)).then(
-    ({ base, count, size }) => {
-      const kb = Math.round(size / 1024);
-      process.stdout.write(`web app under ${base}: manifests and sw.js keeping ${count} files (${kb} KB)\n`);
-    },
-    (e) => {
-      process.stderr.write(`${e instanceof Error ? e.message : String(e)}\n`);
-      process.exit(1);
-    },
-  );
+  try {
+    const { base, count, size } = await buildWebApp(resolve(dist));
+    const kb = (n) => `${Math.round(n / 1024)} KB`;
+    process.stdout.write(`web app under ${base}: manifests and sw.js keeping ${count} files (${kb(size)})\n`);
+    const t = await compressFolder(resolve(dist));
+    process.stdout.write(
+      `compressed ${t.files} files: ${kb(t.size)}, Brotli ${kb(t.br)}, gzip ${kb(t.gzip)}\n`,
+    );
+  } catch (e) {
+    process.stderr.write(`${e instanceof Error ? e.message : String(e)}\n`);
+    process.exit(1);
+  }
 }
