@@ -8,6 +8,7 @@ import {
   fontFaceCss,
   headScript,
   manifestHref,
+  ARABIC_ATTR,
   REDRAW_CLASS,
   STATIC_CLASS,
 } from './documentHead';
@@ -218,4 +219,41 @@ test('the body script empties the exported markup only when it is to be drawn an
     assert.equal(root.textContent, redraw ? '' : '<home>');
     assert.equal(classes.size, 0);
   }
+});
+
+test('the head script puts the Arabic title and description in place for an Arabic visitor only', () => {
+  const run = (stored: Record<string, string>, withArabic = true) => {
+    const el = (attrs: Record<string, string>, text = '') => ({
+      attrs: { ...attrs },
+      textContent: text,
+      getAttribute(k: string) {
+        return this.attrs[k] ?? null;
+      },
+      setAttribute(k: string, v: string) {
+        this.attrs[k] = v;
+      },
+    });
+    const arabic = (v: string): Record<string, string> => (withArabic ? { [ARABIC_ATTR]: v } : {});
+    const meta = el({ name: 'description', content: 'The price list', ...arabic('قائمة الأسعار') });
+    const title = el(arabic('الأسعار · تالوفا'), 'Prices · TALOVA');
+    const document = {
+      documentElement: { lang: 'en', dir: 'ltr', classList: { add: () => {} } },
+      head: { appendChild: () => {} },
+      createElement: () => ({}),
+      querySelector: (q: string) => (q === 'meta[name="description"]' ? meta : q === 'title' ? title : null),
+    };
+    const storage = { getItem: (k: string) => stored[k] ?? null };
+    new Function('document', 'localStorage', 'navigator', 'location', 'globalThis', headScript('/'))(
+      document,
+      storage,
+      { languages: ['en-US'], language: 'en-US' },
+      { pathname: '/prices' },
+      {},
+    );
+    return [title.textContent, meta.attrs.content];
+  };
+  assert.deepEqual(run({ qv_lang: 'ar' }), ['الأسعار · تالوفا', 'قائمة الأسعار']);
+  assert.deepEqual(run({ qv_lang: 'en' }), ['Prices · TALOVA', 'The price list']);
+  // a page without the Arabic beside keeps what it has
+  assert.deepEqual(run({ qv_lang: 'ar' }, false), ['Prices · TALOVA', 'The price list']);
 });

@@ -46,6 +46,12 @@ export const REDRAW_CLASS = 'talova-redraw';
  */
 export const STATIC_CLASS = 'talova-static';
 
+/**
+ * The attribute that carries the Arabic text of the exported title and description (the static page is
+ * drawn in English): the head script puts it in place for an Arabic visitor before the first paint.
+ */
+export const ARABIC_ATTR = 'data-ar';
+
 /** The manifest of a language, under the base path: the document links it in the visitor's language. */
 export function manifestHref(base: string, lang: 'en' | 'ar'): string {
   return `${base}${manifestFile(lang)}`;
@@ -53,8 +59,9 @@ export function manifestHref(base: string, lang: 'en' | 'ar'): string {
 
 /**
  * Runs in the document's head, before anything is drawn: the stored language (else the browser's, read as
- * the app reads it), the document's lang and dir, the loading of that language's faces only, the manifest
- * of that language (and its name for iOS's home screen), and whether the static markup can be taken over
+ * the app reads it), the document's lang and dir, the title and description in that language, the
+ * loading of that language's faces only, the manifest of that language (and its name for iOS's home
+ * screen), and whether the static markup can be taken over
  * as it is (the home screen, English in dinars) or must be drawn anew by the app. Only the home is taken
  * over: the other screens' animated entrances start hidden in the exported markup and would stay so, and
  * a visitor lands on them only through a link.
@@ -74,6 +81,8 @@ try{l=localStorage.getItem("qv_lang");c=localStorage.getItem("qv_cur")}catch(e){
 if(l!=="en"&&l!=="ar"){var n=(navigator.languages&&navigator.languages[0])||navigator.language||"";
 l=n.split(/[-_]/)[0].toLowerCase()==="en"?"en":"ar"}
 d.lang=l;d.dir=l==="ar"?"rtl":"ltr";
+if(l!=="${DOCUMENT_LANG}")for(var q=['meta[name="description"]',"title"],j=0;j<2;j++){var e=document.querySelector(q[j]),
+v=e&&e.getAttribute("${ARABIC_ATTR}");if(v){if(j)e.textContent=v;else e.setAttribute("content",v)}}
 var f=${faces}[l];if(document.fonts)for(var i=0;i<f.length;i++)document.fonts.load('1em "'+f[i]+'"').catch(function(){});
 var m=document.createElement("link");m.rel="manifest";m.id="${MANIFEST_LINK_ID}";m.href=${manifests}[l];
 document.head.appendChild(m);

@@ -75,9 +75,9 @@ test('both tables have the same eleven sections, keys and nested keys, in the sa
   assert.deepEqual(shape('ar'), shape('en'));
 });
 
-test('each table holds 223 entries', () => {
-  assert.equal(entries('en'), 223);
-  assert.equal(entries('ar'), 223);
+test('each table holds 232 entries', () => {
+  assert.equal(entries('en'), 232);
+  assert.equal(entries('ar'), 232);
 });
 
 test('lists have 3, 5 and 4 items in both languages', () => {
