@@ -109,7 +109,7 @@ test.describe('English browser', () => {
 test.describe('a page other than the home', () => {
   test.use({ locale: 'en-US' });
 
-  test('is drawn anew by the app, with its entrances playing', async ({ page }) => {
+  test('is taken over as exported, in English, with its entrances playing', async ({ page }) => {
     await page.addInitScript(FRAMES);
     await page.goto('/brief');
     await expect(page.getByTestId('brief-type-app')).toBeVisible();

@@ -1,7 +1,8 @@
 // After `expo export --platform web`: makes the exported folder an installable app that opens without a
 // connection. Writes the manifest of each language, then the service worker (src/sw/worker.ts, bundled)
 // with Workbox's list of the export's own files to keep: every route's page and code, the faces of both
-// languages, the pictures and the icons. Last, every text file is written compressed beside itself
+// languages, the pictures and the icons. Before that, the pages' script tags for the app's code are held
+// for the document to start after its first paint (scripts/web/defer.mjs). Last, every text file is written compressed beside itself
 // (scripts/web/compress.mjs), the worker and the manifests included.
 //
 //   node scripts/web/sw.mjs <exported folder>
@@ -18,13 +19,17 @@ import { tsImport } from 'tsx/esm/api';
 import { injectManifest } from 'workbox-build';
 
 import { compressFolder } from './compress.mjs';
+import { deferFolder } from './defer.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 /** The export's base path, from the address its home page loads the app's code from. */
 export function exportedBase(dist) {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const m = /<script[^>]+src="([^"]*?)_expo\/static\/js\/web\/entry-[0-9a-f]+\.js"/.exec(html);
+  // a script tag as exported, or the preload link the step below turns it into
+  const m = /<(?:script[^>]+src|link[^>]+href)="([^"]*?)_expo\/static\/js\/web\/entry-[0-9a-f]+\.js"/.exec(
+    html,
+  );
   if (!m || !m[1].startsWith('/') || !m[1].endsWith('/')) {
     throw new Error(`${dist}/index.html does not load the app's entry code: is it an export of this app?`);
   }
@@ -39,6 +44,8 @@ const HASHED = /[.-][0-9a-f]{32}(?:@\d+(?:\.\d+)?x)?\.[a-z0-9]+$/;
 
 export async function buildWebApp(dist) {
   const base = exportedBase(dist);
+  // before the worker's list is made: its revisions are those of the pages as they are served
+  deferFolder(dist);
   const model = (file) => tsImport(join(root, 'src', 'model', file), import.meta.url);
   const { webBase } = await model('webBase.ts');
   const setting = process.env.EXPO_PUBLIC_WEB_BASE;

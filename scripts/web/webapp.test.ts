@@ -48,3 +48,24 @@ test("the app config's base URL follows the base path rule of src/model/webBase.
     else process.env.EXPO_PUBLIC_WEB_BASE = before;
   }
 });
+
+test("the export step holds the pages' app scripts for the body script to start", async () => {
+  const { APP_SCRIPT_ATTR: attr, deferScripts } = await import('./defer.mjs');
+  const { APP_SCRIPT_ATTR } = await import('../../src/model/documentHead');
+  assert.equal(attr, APP_SCRIPT_ATTR);
+  const page =
+    '<html><head><script>head()</script><script type="module">globalThis.__EXPO_ROUTER_HYDRATE__=true;</script></head>' +
+    '<body><div id="root"></div><script>body()</script>' +
+    '<script src="/app/_expo/static/js/web/__common-0a.js" defer></script>' +
+    '<script src="/app/_expo/static/js/web/entry-1b.js" defer></script></body></html>';
+  const out = deferScripts(page);
+  assert.equal(
+    out.slice(out.indexOf('<script>body()')),
+    '<script>body()</script>' +
+      `<script type="text/plain" src="/app/_expo/static/js/web/__common-0a.js" ${attr}></script>` +
+      `<script type="text/plain" src="/app/_expo/static/js/web/entry-1b.js" ${attr}></script></body></html>`,
+  );
+  // the inline scripts stay, and a second pass changes nothing
+  assert.ok(out.startsWith('<html><head><script>head()</script><script type="module">'));
+  assert.equal(deferScripts(out), out);
+});

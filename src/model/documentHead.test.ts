@@ -8,10 +8,13 @@ import {
   fontFaceCss,
   headScript,
   manifestHref,
+  APP_SCRIPT_ATTR,
   ARABIC_ATTR,
+  SCRIPTS_AT_THE_LATEST_MS,
   REDRAW_CLASS,
   STATIC_CLASS,
 } from './documentHead';
+import { TOKEN_KEY } from './client';
 
 type Run = {
   lang: string;
@@ -67,9 +70,10 @@ function runHead(
     global,
   );
   global.__EXPO_ROUTER_HYDRATE__ = true;
-  const manifests = links.filter((l) => l.rel === 'manifest');
+  // the link is made here; the body script makes it a manifest link once the first content is painted
+  const manifests = links.filter((l) => l.id === 'app-manifest');
   assert.equal(manifests.length, 1);
-  assert.equal(manifests[0].id, 'app-manifest');
+  assert.equal(manifests[0].rel, '');
   // nothing but the manifest is linked: a preloaded font would hold the first paint
   assert.equal(links.length, 1);
   return {
@@ -146,19 +150,31 @@ test('the head script picks language, direction, faces and whether the markup is
   }
 });
 
-test('only the home page is taken over; another page is drawn anew in any language', () => {
-  for (const [path, redraw] of [
-    ['/', false],
-    ['/index.html', false],
-    ['/prices', true],
-    ['/brief', true],
-    ['/project/QV-7K2M', true],
+test('signed out, every page but a project is taken over; signed in, only the home', () => {
+  for (const [path, redraw, signedIn] of [
+    ['/', false, false],
+    ['/index.html', false, false],
+    ['/prices', false, false],
+    ['/brief', false, false],
+    ['/projects', false, false],
+    ['/project/QV-7K2M', true, false],
+    ['/', false, true],
+    ['/index.html', false, true],
+    ['/prices', true, true],
+    ['/projects', true, true],
+    ['/more', true, true],
+    ['/project/QV-7K2M', true, true],
   ] as const) {
-    const got = runHead({ qv_lang: 'en' }, ['en-US'], path);
-    assert.equal(got.redraw, redraw, path);
-    assert.equal(got.hydrate, !redraw, path);
-    assert.equal(got.lang, 'en', path);
+    const stored: Record<string, string> = { qv_lang: 'en', ...(signedIn ? { [TOKEN_KEY]: 'tok' } : {}) };
+    const got = runHead(stored, ['en-US'], path);
+    const what = `${path}${signedIn ? ', signed in' : ''}`;
+    assert.equal(got.redraw, redraw, what);
+    assert.equal(got.hydrate, !redraw, what);
+    assert.equal(got.lang, 'en', what);
   }
+  // in Arabic or in dollars every page is drawn anew
+  assert.equal(runHead({ qv_lang: 'ar' }, ['en-US'], '/prices').redraw, true);
+  assert.equal(runHead({ qv_cur: 'USD' }, ['en-US'], '/prices').redraw, true);
 });
 
 test('under a base path: the home, the faces and the manifest are all under it', () => {
@@ -166,8 +182,8 @@ test('under a base path: the home, the faces and the manifest are all under it',
     ['/app/', false],
     ['/app', false],
     ['/app/index.html', false],
-    ['/', true],
-    ['/app/prices', true],
+    ['/app/prices', false],
+    ['/app/project/QV-7K2M', true],
   ] as const) {
     const got = runHead({ qv_lang: 'en' }, ['en-US'], path, '/app/');
     assert.equal(got.redraw, redraw, path);
@@ -205,20 +221,133 @@ test('each language loads its own faces and the number face only', () => {
   assert.match(documentCss('#F4F6FB'), new RegExp(`html\\.${REDRAW_CLASS} #root\\{visibility:hidden\\}`));
 });
 
+/** Runs the body script against a stand-in document whose paints, frames and timers the test runs by hand. */
+function runBody(opts: { redraw?: boolean; loading?: boolean; links?: string[]; observer?: boolean } = {}) {
+  const classes = new Set(opts.redraw ? [REDRAW_CLASS] : []);
+  const root = { textContent: '<home>' };
+  const added: { src: string; async: boolean }[] = [];
+  const held = new Set<unknown>();
+  const manifest = { rel: '' };
+  const frames: (() => void)[] = [];
+  const timers: { fn: () => void; ms: number }[] = [];
+  const observers: ((list: { getEntriesByName: (n: string) => unknown[] }) => void)[] = [];
+  const painted: string[] = [];
+  let ready: (() => void) | null = null;
+  const parentNode = {
+    replaceChild: (s: { src: string; async: boolean }, old: unknown) => {
+      assert.ok(held.delete(old), 'in the place of its held tag');
+      added.push({ ...s });
+    },
+  };
+  const links = (opts.links ?? []).map((src) => ({
+    getAttribute: (k: string) => (k === 'src' ? src : null),
+    parentNode,
+  }));
+  links.forEach((l) => held.add(l));
+  const document = {
+    readyState: opts.loading ? 'loading' : 'interactive',
+    documentElement: {
+      classList: { contains: (c: string) => classes.has(c), remove: (c: string) => classes.delete(c) },
+    },
+    getElementById: (id: string) => (id === 'root' ? root : id === 'app-manifest' ? manifest : null),
+    querySelectorAll: (q: string) => (q === `script[${APP_SCRIPT_ATTR}]` ? links : []),
+    createElement: () => ({ src: '', async: true }),
+    addEventListener: (type: string, fn: () => void) => {
+      if (type === 'DOMContentLoaded') ready = fn;
+    },
+  };
+  const deliver = (fn: (typeof observers)[number]) =>
+    fn({ getEntriesByName: (n: string) => painted.filter((p) => p === n) });
+  // the browser's paint observer, `buffered`: it also hears the paints before it was made
+  class Observer {
+    private on = true;
+    constructor(private fn: (typeof observers)[number]) {}
+    observe() {
+      observers.push((list) => this.on && this.fn(list));
+      if (painted.length) deliver(observers[observers.length - 1]);
+    }
+    disconnect() {
+      this.on = false;
+    }
+  }
+  new Function('document', 'requestAnimationFrame', 'setTimeout', 'PerformanceObserver', bodyScript())(
+    document,
+    (fn: () => void) => frames.push(fn),
+    (fn: () => void, ms: number) => timers.push({ fn, ms }),
+    opts.observer === false ? undefined : Observer,
+  );
+  return {
+    root,
+    classes,
+    added,
+    manifest,
+    parsed: () => ready?.(),
+    paint: (name: string) => {
+      painted.push(name);
+      observers.forEach(deliver);
+    },
+    frame: () => frames.splice(0).forEach((f) => f()),
+    /** Runs the timers set for at most `ms`. */
+    after: (ms: number) => {
+      for (const t of timers.splice(0)) {
+        if (t.ms <= ms) t.fn();
+        else timers.push(t);
+      }
+    },
+  };
+}
+
 test('the body script empties the exported markup only when it is to be drawn anew', () => {
   for (const redraw of [true, false]) {
-    const classes = new Set(redraw ? [REDRAW_CLASS] : []);
-    const root = { textContent: '<home>' };
-    const document = {
-      documentElement: {
-        classList: { contains: (c: string) => classes.has(c), remove: (c: string) => classes.delete(c) },
-      },
-      getElementById: (id: string) => (id === 'root' ? root : null),
-    };
-    new Function('document', bodyScript())(document);
-    assert.equal(root.textContent, redraw ? '' : '<home>');
-    assert.equal(classes.size, 0);
+    const b = runBody({ redraw });
+    assert.equal(b.root.textContent, redraw ? '' : '<home>');
+    assert.equal(b.classes.size, 0);
   }
+});
+
+test("the body script starts the app's scripts once, in order, after the first content is painted", () => {
+  const links = ['/_expo/static/js/web/__common-1.js', '/_expo/static/js/web/entry-2.js'];
+  const want = links.map((src) => ({ src, async: false }));
+  const b = runBody({ links });
+  b.paint('first-paint');
+  b.frame();
+  b.after(0);
+  assert.deepEqual(b.added, [], 'a paint without content is not enough');
+  b.paint('first-contentful-paint');
+  assert.deepEqual(b.added, [], 'not inside the observer');
+  assert.equal(b.manifest.rel, '');
+  b.after(0);
+  assert.deepEqual(b.added, want);
+  assert.equal(b.manifest.rel, 'manifest', 'the manifest with them');
+  b.after(SCRIPTS_AT_THE_LATEST_MS);
+  assert.deepEqual(b.added, want, 'only once');
+  // still being parsed: nothing before the document is whole, even once content is painted
+  const parsing = runBody({ links, loading: true });
+  parsing.paint('first-contentful-paint');
+  parsing.frame();
+  parsing.after(1000);
+  assert.deepEqual(parsing.added, []);
+  parsing.parsed();
+  parsing.after(0);
+  assert.deepEqual(parsing.added, want, 'the paint before it counts');
+  // no content painted (a tab in the background): they start at the latest time anyway
+  const hidden = runBody({ links });
+  hidden.after(SCRIPTS_AT_THE_LATEST_MS - 1);
+  assert.deepEqual(hidden.added, []);
+  hidden.after(SCRIPTS_AT_THE_LATEST_MS);
+  assert.deepEqual(hidden.added, want);
+  // a browser without the paint observer: after the first frame
+  const old = runBody({ links, observer: false });
+  old.after(0);
+  assert.deepEqual(old.added, []);
+  old.frame();
+  old.after(0);
+  assert.deepEqual(old.added, want);
+  // a page without held scripts (exported without the step) adds nothing
+  const plain = runBody();
+  plain.paint('first-contentful-paint');
+  plain.after(1000);
+  assert.deepEqual(plain.added, []);
 });
 
 test('the head script puts the Arabic title and description in place for an Arabic visitor only', () => {

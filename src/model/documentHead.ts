@@ -2,6 +2,7 @@
 // picks the visitor's language before the first paint. Pure, so its rules are checked under node. Every
 // address is under the web base path (`base`: "/" or "/app/", src/model/webBase.ts).
 
+import { TOKEN_KEY } from './client';
 import { FONT, type FontSet } from './theme';
 import { appName, manifestFile, MANIFEST_LINK_ID } from './webManifest';
 
@@ -61,10 +62,11 @@ export function manifestHref(base: string, lang: 'en' | 'ar'): string {
  * Runs in the document's head, before anything is drawn: the stored language (else the browser's, read as
  * the app reads it), the document's lang and dir, the title and description in that language, the
  * loading of that language's faces only, the manifest of that language (and its name for iOS's home
- * screen), and whether the static markup can be taken over
- * as it is (the home screen, English in dinars) or must be drawn anew by the app. Only the home is taken
- * over: the other screens' animated entrances start hidden in the exported markup and would stay so, and
- * a visitor lands on them only through a link.
+ * screen), and whether the static markup can be taken over as it is or must be drawn anew by the app.
+ * It is taken over in English in dinars: the home always, every other screen but a project's (exported
+ * for no code in particular) when no one is signed in on this browser, since a signed-in visitor's
+ * projects, account rows and brief fields differ from the exported ones. The screens' entrances are CSS
+ * animations, which play from the exported markup.
  *
  * The faces are loaded through the document's font set (their @font-face rules come just before this
  * script), not with `<link rel="preload">`: Chromium holds the first paint for a preloaded font, and
@@ -76,28 +78,52 @@ export function headScript(base = '/'): string {
   const names = JSON.stringify({ en: appName('en'), ar: appName('ar') });
   const manifests = JSON.stringify({ en: manifestHref(base, 'en'), ar: manifestHref(base, 'ar') });
   const home = JSON.stringify([base, base.slice(0, -1), `${base}index.html`]);
-  return `(function(){var d=document.documentElement,l=null,c=null;
-try{l=localStorage.getItem("qv_lang");c=localStorage.getItem("qv_cur")}catch(e){}
+  return `(function(){var d=document.documentElement,l=null,c=null,t=null;
+try{l=localStorage.getItem("qv_lang");c=localStorage.getItem("qv_cur");t=localStorage.getItem("${TOKEN_KEY}")}catch(e){}
 if(l!=="en"&&l!=="ar"){var n=(navigator.languages&&navigator.languages[0])||navigator.language||"";
 l=n.split(/[-_]/)[0].toLowerCase()==="en"?"en":"ar"}
 d.lang=l;d.dir=l==="ar"?"rtl":"ltr";
 if(l!=="${DOCUMENT_LANG}")for(var q=['meta[name="description"]',"title"],j=0;j<2;j++){var e=document.querySelector(q[j]),
 v=e&&e.getAttribute("${ARABIC_ATTR}");if(v){if(j)e.textContent=v;else e.setAttribute("content",v)}}
 var f=${faces}[l];if(document.fonts)for(var i=0;i<f.length;i++)document.fonts.load('1em "'+f[i]+'"').catch(function(){});
-var m=document.createElement("link");m.rel="manifest";m.id="${MANIFEST_LINK_ID}";m.href=${manifests}[l];
+var m=document.createElement("link");m.id="${MANIFEST_LINK_ID}";m.href=${manifests}[l];
 document.head.appendChild(m);
 var a=document.querySelector('meta[name="apple-mobile-web-app-title"]');if(a)a.content=${names}[l];
-var p=location.pathname,h=${home}.indexOf(p)>=0;
+var p=location.pathname,h=${home}.indexOf(p)>=0||(!t&&p.indexOf("${base}project/")!==0);
 if(l!=="${DOCUMENT_LANG}"||c==="USD"||!h){d.classList.add("${REDRAW_CLASS}");
 Object.defineProperty(globalThis,"__EXPO_ROUTER_HYDRATE__",{configurable:true,get:function(){return false},set:function(){}})}
 else d.classList.add("${STATIC_CLASS}");
 })();`;
 }
 
-/** Runs right after the static markup: when it is to be drawn anew, it goes before it can be painted. */
+/**
+ * The attribute of the app's script tags in an exported page, held as data until the body script starts
+ * them (the step after the export, scripts/web/defer.mjs, marks them).
+ */
+export const APP_SCRIPT_ATTR = 'data-app-script';
+
+/** The longest the app's scripts wait for the first content to be painted, from the parsed page on. */
+export const SCRIPTS_AT_THE_LATEST_MS = 400;
+
+/**
+ * Runs right after the static markup: when it is to be drawn anew, it goes before it can be painted. Then,
+ * once the page is parsed and its first content painted, it starts the app's scripts held in the page, in
+ * their order (`async` off keeps it), each in the place of its held tag, so the exported screen never
+ * waits for the app's code; and the manifest link the head script made becomes one (the browser then
+ * fetches the manifest and its icons, which the first paint does not need). A page whose first content is not painted soon (a tab opened in the
+ * background, a browser that does not report paints) starts them anyway.
+ */
 export function bodyScript(): string {
   return `(function(){var d=document.documentElement;if(d.classList.contains("${REDRAW_CLASS}")){
-var r=document.getElementById("root");if(r)r.textContent="";d.classList.remove("${REDRAW_CLASS}")}})();`;
+var r=document.getElementById("root");if(r)r.textContent="";d.classList.remove("${REDRAW_CLASS}")}
+var n=0;function run(){if(n++)return;var m=document.getElementById("${MANIFEST_LINK_ID}");if(m)m.rel="manifest";
+var l=document.querySelectorAll("script[${APP_SCRIPT_ATTR}]");
+for(var i=0;i<l.length;i++){var s=document.createElement("script");s.src=l[i].getAttribute("src");s.async=false;
+l[i].parentNode.replaceChild(s,l[i])}}
+function go(){setTimeout(run,${SCRIPTS_AT_THE_LATEST_MS});try{var o=new PerformanceObserver(function(e){
+if(e.getEntriesByName("first-contentful-paint").length){o.disconnect();setTimeout(run,0)}});
+o.observe({type:"paint",buffered:true})}catch(e){requestAnimationFrame(function(){setTimeout(run,0)})}}
+if(document.readyState==="loading")document.addEventListener("DOMContentLoaded",go);else go()})();`;
 }
 
 /**
