@@ -1,8 +1,9 @@
 // After `expo export --platform web`: makes the exported folder an installable app that opens without a
 // connection. Writes the manifest of each language, then the service worker (src/sw/worker.ts, bundled)
 // with Workbox's list of the export's own files to keep: every route's page and code, the faces of both
-// languages, the pictures and the icons. Before that, the pages' script tags for the app's code are held
-// for the document to start after its first paint (scripts/web/defer.mjs). Last, every text file is written compressed beside itself
+// languages, the pictures and the icons. Before that, each page keeps its Arabic markup beside it
+// (scripts/web/arabic.mjs, which exports the pages once more in Arabic), and the pages' script tags for
+// the app's code are held for the document to start after its first paint (scripts/web/defer.mjs). Last, every text file is written compressed beside itself
 // (scripts/web/compress.mjs), the worker and the manifests included.
 //
 //   node scripts/web/sw.mjs <exported folder>
@@ -18,6 +19,7 @@ import { build } from 'esbuild';
 import { tsImport } from 'tsx/esm/api';
 import { injectManifest } from 'workbox-build';
 
+import { addArabic } from './arabic.mjs';
 import { compressFolder } from './compress.mjs';
 import { deferFolder } from './defer.mjs';
 
@@ -44,9 +46,11 @@ const HASHED = /[.-][0-9a-f]{32}(?:@\d+(?:\.\d+)?x)?\.[a-z0-9]+$/;
 
 export async function buildWebApp(dist) {
   const base = exportedBase(dist);
-  // before the worker's list is made: its revisions are those of the pages as they are served
-  deferFolder(dist);
   const model = (file) => tsImport(join(root, 'src', 'model', file), import.meta.url);
+  // before the worker's list is made: its revisions are those of the pages as they are served
+  const { ARABIC_TEMPLATE_ID, bodyScript } = await model('documentHead.ts');
+  addArabic(dist, { bodyScript: bodyScript(), templateId: ARABIC_TEMPLATE_ID });
+  deferFolder(dist);
   const { webBase } = await model('webBase.ts');
   const setting = process.env.EXPO_PUBLIC_WEB_BASE;
   if (setting !== undefined && webBase(setting) !== base) {

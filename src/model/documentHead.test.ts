@@ -10,8 +10,11 @@ import {
   manifestHref,
   APP_SCRIPT_ATTR,
   ARABIC_ATTR,
+  HELD_FIELD_ATTR,
   SCRIPTS_AT_THE_LATEST_MS,
   REDRAW_CLASS,
+  SWAP_CLASS,
+  ARABIC_TEMPLATE_ID,
   STATIC_CLASS,
 } from './documentHead';
 import { TOKEN_KEY } from './client';
@@ -22,6 +25,7 @@ type Run = {
   faces: string[];
   redraw: boolean;
   static?: boolean;
+  swap?: boolean;
   hydrate: unknown;
   manifest?: string;
   appTitle?: string;
@@ -83,6 +87,8 @@ function runHead(
     redraw: classes.has(REDRAW_CLASS),
     // the markup taken over is marked static until it is live; one drawn anew is not
     static: classes.has(STATIC_CLASS),
+    // Arabic markup is swapped in by the body script
+    swap: classes.has(SWAP_CLASS),
     hydrate: global.__EXPO_ROUTER_HYDRATE__,
     manifest: manifests[0].href,
     appTitle: appTitle.content,
@@ -101,14 +107,14 @@ test('the head script picks language, direction, faces and whether the markup is
       'nothing stored, French browser',
       {},
       ['fr-FR'],
-      { lang: 'ar', dir: 'rtl', redraw: true, hydrate: false },
+      { lang: 'ar', dir: 'rtl', redraw: false, hydrate: true },
     ],
-    ['nothing stored, no language', {}, [], { lang: 'ar', dir: 'rtl', redraw: true, hydrate: false }],
+    ['nothing stored, no language', {}, [], { lang: 'ar', dir: 'rtl', redraw: false, hydrate: true }],
     [
       'stored Arabic, English browser',
       { qv_lang: 'ar' },
       ['en-US'],
-      { lang: 'ar', dir: 'rtl', redraw: true, hydrate: false },
+      { lang: 'ar', dir: 'rtl', redraw: false, hydrate: true },
     ],
     [
       'stored English, Arabic browser',
@@ -141,7 +147,7 @@ test('the head script picks language, direction, faces and whether the markup is
     const { manifest, appTitle, ...rest } = got;
     assert.deepEqual(
       { ...rest, faces: undefined },
-      { ...want, static: !want.redraw, faces: undefined },
+      { ...want, static: !want.redraw, swap: want.lang === 'ar' && !want.redraw, faces: undefined },
       name,
     );
     assert.equal(manifest, `/manifest.${want.lang}.webmanifest`, `${name}: manifest`);
@@ -172,9 +178,18 @@ test('signed out, every page but a project is taken over; signed in, only the ho
     assert.equal(got.hydrate, !redraw, what);
     assert.equal(got.lang, 'en', what);
   }
-  // in Arabic or in dollars every page is drawn anew
-  assert.equal(runHead({ qv_lang: 'ar' }, ['en-US'], '/prices').redraw, true);
+  // in Arabic a page is taken over from its Arabic markup on the same terms; in dollars it is drawn anew
+  for (const [path, stored, swap] of [
+    ['/prices', { qv_lang: 'ar' }, true],
+    ['/', { qv_lang: 'ar', [TOKEN_KEY]: 'tok' }, true],
+    ['/prices', { qv_lang: 'ar', [TOKEN_KEY]: 'tok' }, false],
+    ['/project/QV-7K2M', { qv_lang: 'ar' }, false],
+  ] as const) {
+    const got = runHead(stored, ['en-US'], path);
+    assert.deepEqual([got.swap, got.redraw, got.hydrate], [swap, !swap, swap], path);
+  }
   assert.equal(runHead({ qv_cur: 'USD' }, ['en-US'], '/prices').redraw, true);
+  assert.equal(runHead({ qv_lang: 'ar', qv_cur: 'USD' }, ['en-US'], '/').swap, false);
 });
 
 test('under a base path: the home, the faces and the manifest are all under it', () => {
@@ -218,16 +233,62 @@ test('each language loads its own faces and the number face only', () => {
     css,
     /font-family:"Unbounded_800ExtraBold";src:url\(\/fonts\/Unbounded_800ExtraBold\.woff2\) format\("woff2"\);font-display:swap/,
   );
-  assert.match(documentCss('#F4F6FB'), new RegExp(`html\\.${REDRAW_CLASS} #root\\{visibility:hidden\\}`));
+  assert.ok(
+    documentCss('#F4F6FB').includes(`html.${REDRAW_CLASS} #root,html.${SWAP_CLASS} #root{visibility:hidden}`),
+  );
 });
 
 /** Runs the body script against a stand-in document whose paints, frames and timers the test runs by hand. */
-function runBody(opts: { redraw?: boolean; loading?: boolean; links?: string[]; observer?: boolean } = {}) {
-  const classes = new Set(opts.redraw ? [REDRAW_CLASS] : []);
-  const root = { textContent: '<home>' };
+function runBody(
+  opts: {
+    redraw?: boolean;
+    swap?: boolean;
+    template?: string;
+    loading?: boolean;
+    links?: string[];
+    observer?: boolean;
+  } = {},
+) {
+  const classes = new Set([
+    ...(opts.redraw ? [REDRAW_CLASS] : []),
+    ...(opts.swap ? [SWAP_CLASS, STATIC_CLASS] : []),
+  ]);
+  const field = {
+    readOnly: false,
+    attrs: new Set<string>(),
+    setAttribute: (k: string) => field.attrs.add(k),
+  };
+  const root = {
+    querySelectorAll: (q: string) => (q === 'input,textarea' ? [field] : []),
+    textContent: '<home>',
+    set innerHTML(v: string) {
+      this.textContent = v;
+    },
+  };
+  const template =
+    opts.template === undefined
+      ? null
+      : { innerHTML: opts.template, parentNode: { removeChild: () => (removed = true) } };
+  let removed = false;
+  const global: Record<string, unknown> = {};
   const added: { src: string; async: boolean }[] = [];
   const held = new Set<unknown>();
-  const manifest = { rel: '' };
+  let manifest: {
+    rel: string;
+    id: string;
+    href?: string;
+    getAttribute?: (k: string) => string;
+    parentNode?: unknown;
+  } = {
+    rel: '',
+    id: 'app-manifest',
+    getAttribute: (k: string) => (k === 'href' ? '/manifest.en.webmanifest' : ''),
+    parentNode: {
+      replaceChild: (next: typeof manifest) => {
+        manifest = next;
+      },
+    },
+  };
   const frames: (() => void)[] = [];
   const timers: { fn: () => void; ms: number }[] = [];
   const observers: ((list: { getEntriesByName: (n: string) => unknown[] }) => void)[] = [];
@@ -236,7 +297,7 @@ function runBody(opts: { redraw?: boolean; loading?: boolean; links?: string[]; 
   const parentNode = {
     replaceChild: (s: { src: string; async: boolean }, old: unknown) => {
       assert.ok(held.delete(old), 'in the place of its held tag');
-      added.push({ ...s });
+      added.push({ src: s.src, async: s.async });
     },
   };
   const links = (opts.links ?? []).map((src) => ({
@@ -247,11 +308,16 @@ function runBody(opts: { redraw?: boolean; loading?: boolean; links?: string[]; 
   const document = {
     readyState: opts.loading ? 'loading' : 'interactive',
     documentElement: {
-      classList: { contains: (c: string) => classes.has(c), remove: (c: string) => classes.delete(c) },
+      classList: {
+        contains: (c: string) => classes.has(c),
+        remove: (c: string) => classes.delete(c),
+        add: (c: string) => classes.add(c),
+      },
     },
-    getElementById: (id: string) => (id === 'root' ? root : id === 'app-manifest' ? manifest : null),
+    getElementById: (id: string) =>
+      id === 'root' ? root : id === 'app-manifest' ? manifest : id === ARABIC_TEMPLATE_ID ? template : null,
     querySelectorAll: (q: string) => (q === `script[${APP_SCRIPT_ATTR}]` ? links : []),
-    createElement: () => ({ src: '', async: true }),
+    createElement: () => ({ src: '', async: true, rel: '', id: '', href: '' }),
     addEventListener: (type: string, fn: () => void) => {
       if (type === 'DOMContentLoaded') ready = fn;
     },
@@ -270,17 +336,30 @@ function runBody(opts: { redraw?: boolean; loading?: boolean; links?: string[]; 
       this.on = false;
     }
   }
-  new Function('document', 'requestAnimationFrame', 'setTimeout', 'PerformanceObserver', bodyScript())(
+  new Function(
+    'document',
+    'requestAnimationFrame',
+    'setTimeout',
+    'PerformanceObserver',
+    'globalThis',
+    bodyScript(),
+  )(
     document,
     (fn: () => void) => frames.push(fn),
     (fn: () => void, ms: number) => timers.push({ fn, ms }),
     opts.observer === false ? undefined : Observer,
+    global,
   );
+  // the page's module script, after the body script
+  global.__EXPO_ROUTER_HYDRATE__ = true;
   return {
+    field,
+    hydrate: global.__EXPO_ROUTER_HYDRATE__,
+    removed: () => removed,
     root,
     classes,
     added,
-    manifest,
+    manifest: () => manifest,
     parsed: () => ready?.(),
     paint: (name: string) => {
       painted.push(name);
@@ -305,6 +384,25 @@ test('the body script empties the exported markup only when it is to be drawn an
   }
 });
 
+test('for an Arabic visitor the body script puts the Arabic markup in place, or has the page drawn anew', () => {
+  const b = runBody({ swap: true, template: '<arabic home>' });
+  assert.equal(b.root.textContent, '<arabic home>');
+  assert.ok(b.removed(), 'the template goes');
+  assert.deepEqual([...b.classes], [STATIC_CLASS], 'shown, still static until live');
+  assert.deepEqual([b.field.readOnly, [...b.field.attrs]], [true, [HELD_FIELD_ATTR]], 'its fields held');
+  assert.equal(b.hydrate, true);
+  // a page exported without its Arabic markup: emptied and drawn anew, never taken over in English
+  const without = runBody({ swap: true });
+  assert.equal(without.root.textContent, '');
+  assert.deepEqual([...without.classes], []);
+  assert.equal(without.hydrate, false);
+  assert.equal(without.field.readOnly, false, 'nothing held on a page drawn anew');
+  // an English visitor's page keeps its markup and the template stays inert
+  const en = runBody({ template: '<arabic home>' });
+  assert.equal(en.root.textContent, '<home>');
+  assert.equal(en.hydrate, true);
+});
+
 test("the body script starts the app's scripts once, in order, after the first content is painted", () => {
   const links = ['/_expo/static/js/web/__common-1.js', '/_expo/static/js/web/entry-2.js'];
   const want = links.map((src) => ({ src, async: false }));
@@ -315,10 +413,14 @@ test("the body script starts the app's scripts once, in order, after the first c
   assert.deepEqual(b.added, [], 'a paint without content is not enough');
   b.paint('first-contentful-paint');
   assert.deepEqual(b.added, [], 'not inside the observer');
-  assert.equal(b.manifest.rel, '');
+  assert.equal(b.manifest().rel, '');
   b.after(0);
   assert.deepEqual(b.added, want);
-  assert.equal(b.manifest.rel, 'manifest', 'the manifest with them');
+  assert.deepEqual(
+    { ...b.manifest() },
+    { src: '', async: true, rel: 'manifest', id: 'app-manifest', href: '/manifest.en.webmanifest' },
+    'the manifest with them, as a new link',
+  );
   b.after(SCRIPTS_AT_THE_LATEST_MS);
   assert.deepEqual(b.added, want, 'only once');
   // still being parsed: nothing before the document is whole, even once content is painted

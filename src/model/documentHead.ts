@@ -42,10 +42,29 @@ export function fontFaceCss(base = '/'): string {
 export const REDRAW_CLASS = 'talova-redraw';
 
 /**
+ * Hides the static document while its Arabic markup, kept beside it in the page (a template of this id,
+ * written by the export step scripts/web/arabic.mjs), is put in its place.
+ */
+export const SWAP_CLASS = 'talova-swap';
+export const ARABIC_TEMPLATE_ID = 'talova-ar';
+
+// Expo Router's flag, set by a module script of the page (which runs once the page is parsed): taken
+// away, the app draws the page anew instead of taking the markup over.
+const NO_HYDRATION =
+  'Object.defineProperty(globalThis,"__EXPO_ROUTER_HYDRATE__",{configurable:true,get:function(){return false},set:function(){}})';
+
+/**
  * Marks the static document while it is not yet live: presses fall through it instead of being lost on a
  * screen whose handlers are not attached yet. The first screen drawn live removes it (src/ui/liveDocument).
  */
 export const STATIC_CLASS = 'talova-static';
+
+/**
+ * Marks the fields of the static document that the body script made read-only, so that nothing typed
+ * before the app is live (a field reached by the keyboard) is lost when the app takes the field over; the
+ * first screen drawn live gives them back (src/ui/liveDocument).
+ */
+export const HELD_FIELD_ATTR = 'data-held';
 
 /**
  * The attribute that carries the Arabic text of the exported title and description (the static page is
@@ -63,9 +82,10 @@ export function manifestHref(base: string, lang: 'en' | 'ar'): string {
  * the app reads it), the document's lang and dir, the title and description in that language, the
  * loading of that language's faces only, the manifest of that language (and its name for iOS's home
  * screen), and whether the static markup can be taken over as it is or must be drawn anew by the app.
- * It is taken over in English in dinars: the home always, every other screen but a project's (exported
- * for no code in particular) when no one is signed in on this browser, since a signed-in visitor's
- * projects, account rows and brief fields differ from the exported ones. The screens' entrances are CSS
+ * It is taken over in dinars, in English as exported and in Arabic from the Arabic markup kept beside it
+ * (the body script swaps it in): the home always, every other screen but a project's (exported for no
+ * code in particular) when no one is signed in on this browser, since a signed-in visitor's projects,
+ * account rows and brief fields differ from the exported ones. The screens' entrances are CSS
  * animations, which play from the exported markup.
  *
  * The faces are loaded through the document's font set (their @font-face rules come just before this
@@ -90,9 +110,8 @@ var m=document.createElement("link");m.id="${MANIFEST_LINK_ID}";m.href=${manifes
 document.head.appendChild(m);
 var a=document.querySelector('meta[name="apple-mobile-web-app-title"]');if(a)a.content=${names}[l];
 var p=location.pathname,h=${home}.indexOf(p)>=0||(!t&&p.indexOf("${base}project/")!==0);
-if(l!=="${DOCUMENT_LANG}"||c==="USD"||!h){d.classList.add("${REDRAW_CLASS}");
-Object.defineProperty(globalThis,"__EXPO_ROUTER_HYDRATE__",{configurable:true,get:function(){return false},set:function(){}})}
-else d.classList.add("${STATIC_CLASS}");
+if(c==="USD"||!h){d.classList.add("${REDRAW_CLASS}");${NO_HYDRATION}}
+else{d.classList.add("${STATIC_CLASS}");if(l!=="${DOCUMENT_LANG}")d.classList.add("${SWAP_CLASS}")}
 })();`;
 }
 
@@ -106,17 +125,27 @@ export const APP_SCRIPT_ATTR = 'data-app-script';
 export const SCRIPTS_AT_THE_LATEST_MS = 400;
 
 /**
- * Runs right after the static markup: when it is to be drawn anew, it goes before it can be painted. Then,
+ * Runs right after the static markup: for an Arabic visitor it puts the page's Arabic markup in its place
+ * (without it, the app draws the page anew); when it is to be drawn anew, it goes before it can be
+ * painted; the exported screen's fields stay read-only until the app is live. Then,
  * once the page is parsed and its first content painted, it starts the app's scripts held in the page, in
  * their order (`async` off keeps it), each in the place of its held tag, so the exported screen never
- * waits for the app's code; and the manifest link the head script made becomes one (the browser then
- * fetches the manifest and its icons, which the first paint does not need). A page whose first content is not painted soon (a tab opened in the
+ * waits for the app's code; and the manifest is linked where the head script left its address (the
+ * browser then fetches the manifest and its icons, which the first paint does not need; a new link, as
+ * Chromium does not take a link that only changes its rel). A page whose first content is not painted soon (a tab opened in the
  * background, a browser that does not report paints) starts them anyway.
  */
 export function bodyScript(): string {
-  return `(function(){var d=document.documentElement;if(d.classList.contains("${REDRAW_CLASS}")){
-var r=document.getElementById("root");if(r)r.textContent="";d.classList.remove("${REDRAW_CLASS}")}
-var n=0;function run(){if(n++)return;var m=document.getElementById("${MANIFEST_LINK_ID}");if(m)m.rel="manifest";
+  return `(function(){var d=document.documentElement,r=document.getElementById("root");
+if(d.classList.contains("${SWAP_CLASS}")){var t=document.getElementById("${ARABIC_TEMPLATE_ID}");
+if(t&&r){r.innerHTML=t.innerHTML;t.parentNode.removeChild(t)}
+else{d.classList.remove("${STATIC_CLASS}");d.classList.add("${REDRAW_CLASS}");${NO_HYDRATION}}
+d.classList.remove("${SWAP_CLASS}")}
+if(d.classList.contains("${REDRAW_CLASS}")){if(r)r.textContent="";d.classList.remove("${REDRAW_CLASS}")}
+if(r&&d.classList.contains("${STATIC_CLASS}"))for(var f=r.querySelectorAll("input,textarea"),k=0;k<f.length;k++)
+if(!f[k].readOnly){f[k].readOnly=true;f[k].setAttribute("${HELD_FIELD_ATTR}","")}
+var n=0;function run(){if(n++)return;var m=document.getElementById("${MANIFEST_LINK_ID}");
+if(m){var k=document.createElement("link");k.rel="manifest";k.id=m.id;k.href=m.getAttribute("href");m.parentNode.replaceChild(k,m)}
 var l=document.querySelectorAll("script[${APP_SCRIPT_ATTR}]");
 for(var i=0;i<l.length;i++){var s=document.createElement("script");s.src=l[i].getAttribute("src");s.async=false;
 l[i].parentNode.replaceChild(s,l[i])}}
@@ -132,8 +161,10 @@ if(document.readyState==="loading")document.addEventListener("DOMContentLoaded",
  */
 export function documentCss(background: string, base = '/'): string {
   return (
-    `${fontFaceCss(base)}html,body{background-color:${background}}html.${REDRAW_CLASS} #root{visibility:hidden}` +
-    `html.${STATIC_CLASS} #root{pointer-events:none}` +
+    `${fontFaceCss(base)}html,body{background-color:${background}}` +
+    `html.${REDRAW_CLASS} #root,html.${SWAP_CLASS} #root{visibility:hidden}` +
+    // every element, for React Native Web gives its pressables pointer-events of their own
+    `html.${STATIC_CLASS} #root,html.${STATIC_CLASS} #root *{pointer-events:none!important}` +
     // the app lays Arabic out right to left itself: the document's dir must not mirror its rows again
     '#root{direction:ltr}' +
     '@media (prefers-reduced-motion:reduce){*{animation-duration:0s!important;animation-delay:0s!important;' +
