@@ -37,6 +37,7 @@ function runHead(
   languages: string[],
   pathname = '/',
   base = '/',
+  search = '',
 ): Run {
   const classes = new Set<string>();
   type Link = { href: string; rel: string; id: string };
@@ -70,7 +71,7 @@ function runHead(
     document,
     localStorage,
     navigator,
-    { pathname },
+    { pathname, search },
     global,
   );
   global.__EXPO_ROUTER_HYDRATE__ = true;
@@ -190,6 +191,9 @@ test('signed out, every page but a project is taken over; signed in, only the ho
   }
   assert.equal(runHead({ qv_cur: 'USD' }, ['en-US'], '/prices').redraw, true);
   assert.equal(runHead({ qv_lang: 'ar', qv_cur: 'USD' }, ['en-US'], '/').swap, false);
+  // a query may open a part of the screen the exported markup does not show: drawn anew, but on the home
+  assert.equal(runHead({ qv_lang: 'en' }, ['en-US'], '/prices', '/', '?tab=estimator').redraw, true);
+  assert.equal(runHead({ qv_lang: 'en' }, ['en-US'], '/', '/', '?utm_source=x').redraw, false);
 });
 
 test('under a base path: the home, the faces and the manifest are all under it', () => {
@@ -445,6 +449,9 @@ test("the body script starts the app's scripts once, in order, after the first c
   old.frame();
   old.after(0);
   assert.deepEqual(old.added, want);
+  // a page drawn anew has nothing to paint before the app: its scripts start as soon as it is parsed
+  const anew = runBody({ links, redraw: true });
+  assert.deepEqual(anew.added, want);
   // a page without held scripts (exported without the step) adds nothing
   const plain = runBody();
   plain.paint('first-contentful-paint');

@@ -84,7 +84,8 @@ export function manifestHref(base: string, lang: 'en' | 'ar'): string {
  * screen), and whether the static markup can be taken over as it is or must be drawn anew by the app.
  * It is taken over in dinars, in English as exported and in Arabic from the Arabic markup kept beside it
  * (the body script swaps it in): the home always, every other screen but a project's (exported for no
- * code in particular) when no one is signed in on this browser, since a signed-in visitor's projects,
+ * code in particular) when no one is signed in on this browser and its address has no query (which may
+ * open a part of the screen, such as the estimator of the price list), since a signed-in visitor's projects,
  * account rows and brief fields differ from the exported ones. The screens' entrances are CSS
  * animations, which play from the exported markup.
  *
@@ -109,7 +110,7 @@ var f=${faces}[l];if(document.fonts)for(var i=0;i<f.length;i++)document.fonts.lo
 var m=document.createElement("link");m.id="${MANIFEST_LINK_ID}";m.href=${manifests}[l];
 document.head.appendChild(m);
 var a=document.querySelector('meta[name="apple-mobile-web-app-title"]');if(a)a.content=${names}[l];
-var p=location.pathname,h=${home}.indexOf(p)>=0||(!t&&p.indexOf("${base}project/")!==0);
+var p=location.pathname,h=${home}.indexOf(p)>=0||(!t&&!location.search&&p.indexOf("${base}project/")!==0);
 if(c==="USD"||!h){d.classList.add("${REDRAW_CLASS}");${NO_HYDRATION}}
 else{d.classList.add("${STATIC_CLASS}");if(l!=="${DOCUMENT_LANG}")d.classList.add("${SWAP_CLASS}")}
 })();`;
@@ -128,7 +129,8 @@ export const SCRIPTS_AT_THE_LATEST_MS = 400;
  * Runs right after the static markup: for an Arabic visitor it puts the page's Arabic markup in its place
  * (without it, the app draws the page anew); when it is to be drawn anew, it goes before it can be
  * painted; the exported screen's fields stay read-only until the app is live. Then,
- * once the page is parsed and its first content painted, it starts the app's scripts held in the page, in
+ * once the page is parsed and its first content painted (at once on a page drawn anew: it has none to
+ * paint before the app), it starts the app's scripts held in the page, in
  * their order (`async` off keeps it), each in the place of its held tag, so the exported screen never
  * waits for the app's code; and the manifest is linked where the head script left its address (the
  * browser then fetches the manifest and its icons, which the first paint does not need; a new link, as
@@ -141,7 +143,7 @@ if(d.classList.contains("${SWAP_CLASS}")){var t=document.getElementById("${ARABI
 if(t&&r){r.innerHTML=t.innerHTML;t.parentNode.removeChild(t)}
 else{d.classList.remove("${STATIC_CLASS}");d.classList.add("${REDRAW_CLASS}");${NO_HYDRATION}}
 d.classList.remove("${SWAP_CLASS}")}
-if(d.classList.contains("${REDRAW_CLASS}")){if(r)r.textContent="";d.classList.remove("${REDRAW_CLASS}")}
+var a=d.classList.contains("${REDRAW_CLASS}");if(a){if(r)r.textContent="";d.classList.remove("${REDRAW_CLASS}")}
 if(r&&d.classList.contains("${STATIC_CLASS}"))for(var f=r.querySelectorAll("input,textarea"),k=0;k<f.length;k++)
 if(!f[k].readOnly){f[k].readOnly=true;f[k].setAttribute("${HELD_FIELD_ATTR}","")}
 var n=0;function run(){if(n++)return;var m=document.getElementById("${MANIFEST_LINK_ID}");
@@ -149,7 +151,7 @@ if(m){var k=document.createElement("link");k.rel="manifest";k.id=m.id;k.href=m.g
 var l=document.querySelectorAll("script[${APP_SCRIPT_ATTR}]");
 for(var i=0;i<l.length;i++){var s=document.createElement("script");s.src=l[i].getAttribute("src");s.async=false;
 l[i].parentNode.replaceChild(s,l[i])}}
-function go(){setTimeout(run,${SCRIPTS_AT_THE_LATEST_MS});try{var o=new PerformanceObserver(function(e){
+function go(){if(a)return run();setTimeout(run,${SCRIPTS_AT_THE_LATEST_MS});try{var o=new PerformanceObserver(function(e){
 if(e.getEntriesByName("first-contentful-paint").length){o.disconnect();setTimeout(run,0)}});
 o.observe({type:"paint",buffered:true})}catch(e){requestAnimationFrame(function(){setTimeout(run,0)})}}
 if(document.readyState==="loading")document.addEventListener("DOMContentLoaded",go);else go()})();`;
