@@ -73,7 +73,7 @@ function filesUnder(dir: string): string[] {
   return out;
 }
 
-function inputsKey(platform: string, env: Record<string, string | undefined>): string {
+export function inputsKey(platform: string, env: Record<string, string | undefined>): string {
   const hash = createHash('sha256');
   const settings = Object.keys(env)
     .filter((k) => k.startsWith('EXPO_') || k === 'NODE_ENV')

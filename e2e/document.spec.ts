@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
 
+import { STR } from '../src/model/strings';
 import { expectAccessible } from './axe';
 import { WEB_DIR } from './ports';
 
@@ -108,7 +109,7 @@ test.describe('English browser', () => {
 test.describe('a page other than the home', () => {
   test.use({ locale: 'en-US' });
 
-  test('is drawn anew by the app, with its entrances playing', async ({ page }) => {
+  test('is taken over as exported, in English, with its entrances playing', async ({ page }) => {
     await page.addInitScript(FRAMES);
     await page.goto('/brief');
     await expect(page.getByTestId('brief-type-app')).toBeVisible();
@@ -174,5 +175,86 @@ test.describe('stored choices', () => {
     expect(frames.every((f) => f.lang === 'ar' && f.dir === 'rtl')).toBe(true);
     expect(frames.filter((f) => /Zero to live/.test(f.text))).toEqual([]);
     await context.close();
+  });
+});
+
+// The document's title and description as the page is about to be painted the first time, and how many
+// descriptions the head holds then.
+const HEAD_AT_FIRST_FRAME = `requestAnimationFrame(() => {
+  const metas = document.querySelectorAll('meta[name="description"]');
+  window.__head = { lang: document.documentElement.lang, title: document.title, count: metas.length,
+    description: metas[0] ? metas[0].getAttribute('content') : null };
+});`;
+
+type Head = { lang: string; title: string; count: number; description: string | null };
+
+const DESCRIBED: [string, keyof typeof STR.en.common.about, string | null][] = [
+  ['/', 'home', null],
+  ['/prices', 'prices', STR.en.tabs.prices],
+  ['/zefo', 'zefo', STR.en.tabs.zefo],
+  ['/projects', 'projects', STR.en.tabs.projects],
+  ['/more', 'more', STR.en.tabs.more],
+  ['/brief', 'brief', STR.en.brief.title],
+  ['/audit', 'audit', STR.en.audit.title],
+  ['/voice', 'voice', STR.en.voice.title],
+];
+
+for (const [lang, locale] of [
+  ['en', 'en-US'],
+  ['ar', 'ar'],
+] as const) {
+  test.describe(`titles and descriptions, ${lang === 'en' ? 'English' : 'Arabic'} browser`, () => {
+    test.use({ locale });
+
+    test('every route is described in the language the head script picked, from the first frame on', async ({
+      page,
+    }) => {
+      const t = STR[lang];
+      const brand = lang === 'en' ? 'TALOVA' : 'تالوفا';
+      await page.addInitScript(HEAD_AT_FIRST_FRAME);
+      for (const [path, key, enName] of DESCRIBED) {
+        await page.goto(path);
+        const want = t.common.about[key];
+        const first = await page.waitForFunction(() => (window as unknown as { __head?: Head }).__head);
+        const head = (await first.jsonValue()) as Head;
+        expect(head, path).toEqual({
+          lang,
+          count: 1,
+          description: want,
+          title: expect.stringContaining(brand),
+        });
+        // the title names the screen in the same language (the English name only in English)
+        if (enName) expect(head.title.includes(enName), path).toBe(lang === 'en');
+        // once the app is live it keeps them, one description only
+        await page.waitForFunction(() => !document.documentElement.classList.contains('talova-static'));
+        await expect
+          .poll(() =>
+            page.evaluate(() =>
+              [...document.querySelectorAll('meta[name="description"]')].map((m) =>
+                m.getAttribute('content'),
+              ),
+            ),
+          )
+          .toEqual([want]);
+      }
+    });
+  });
+}
+
+test.describe('the language chosen in the app', () => {
+  test.use({ locale: 'en-US' });
+
+  test('moves the title and description with it, and a reload keeps them', async ({ page }) => {
+    const head = () =>
+      page.evaluate(() => [
+        document.title,
+        document.querySelector('meta[name="description"]')?.getAttribute('content'),
+      ]);
+    await page.goto('/more');
+    await expect.poll(head).toEqual([`${STR.en.tabs.more} · TALOVA`, STR.en.common.about.more]);
+    await page.getByTestId('seg-ar').click();
+    await expect.poll(head).toEqual([`${STR.ar.tabs.more} · تالوفا`, STR.ar.common.about.more]);
+    await page.reload();
+    await expect.poll(head).toEqual([`${STR.ar.tabs.more} · تالوفا`, STR.ar.common.about.more]);
   });
 });

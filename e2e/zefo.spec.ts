@@ -42,6 +42,16 @@ async function hook(page: Page, kind: string | null) {
 /** Entrances fade in over up to 640 ms; the contrast check reads colours once they have settled. */
 async function checkAccessible(page: Page, state: string) {
   await page.waitForTimeout(700);
+  // colours are read as drawn: once the entrances (not the endless loops) have played, however busy the
+  // machine made them
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => {})),
+    ),
+  );
   await expectAccessible(page, state);
 }
 

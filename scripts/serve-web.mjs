@@ -11,6 +11,7 @@ import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
 
 import { resolveLiveHost } from '../src/model/liveEndpoint.ts';
+import { COMPRESSION_RULES } from '../server/compress.ts';
 import { lanAddresses } from '../server/listening.ts';
 import { buildScriptHashes, parseOrigin, securityHeaders, webBasePath } from '../server/webbuild.ts';
 
@@ -91,6 +92,7 @@ if ((headersOnly || process.env.SERVE_WEB_SKIP_EXPORT === '1') && reusable()) {
 if (process.argv.includes('--headers')) {
   const headers = securityHeaders({ origin, liveHost }, buildScriptHashes(dir));
   for (const [name, value] of Object.entries(headers)) process.stdout.write(`${name}: ${value}\n`);
+  process.stdout.write(`\n${COMPRESSION_RULES.map((l) => `# ${l}`).join('\n')}\n`);
   process.exit(0);
 }
 

@@ -13,6 +13,7 @@ import { cors } from 'hono/cors';
 import { BUILTIN } from '../src/model/builtin';
 import type { AgentCatalog } from './agent';
 import { createAuditor } from './audit';
+import { compressJson } from './compress';
 import { isLoopback, isPublicAddress } from './guard';
 import { DEFAULT_LIMITS, RateBook, type Limits } from './limits';
 import { createTokenMinter } from './gemini';
@@ -70,6 +71,9 @@ export function createApp(o: AppOptions) {
       maxAge: 600,
     }),
   );
+  // The studio's own JSON replies (the API, the catalog, the development hooks); the web build's files
+  // go from the compressed copies its export wrote (routes/web.ts).
+  for (const path of ['/api/*', '/catalog.json', '/__dev/*']) app.use(path, compressJson());
   app.use('/api/*', async (c, next) => {
     await next();
     c.header('cache-control', c.res.headers.get('cache-control') ?? 'no-store');

@@ -9,6 +9,8 @@ import { readFileSync, readdirSync, realpathSync, statSync, type Stats } from 'n
 import { readFile } from 'node:fs/promises';
 import { extname, join, relative, sep } from 'node:path';
 
+import { copiesOf, pickEncoding, type Encoding } from './compress';
+
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -355,17 +357,41 @@ export class WebBuild {
     return { kind: 'file', file: real, rel: relative(this.realRoot, real).split(sep).join('/'), status };
   }
 
-  /** A file's bytes with its tag, and for a page the hashes of its inline scripts (kept while it is unchanged). */
-  async read(file: string): Promise<{ body: Buffer; tag: string; hashes: string[] }> {
+  /**
+   * A file's bytes with its tag, and for a page the hashes of its inline scripts (kept while it is
+   * unchanged). Given the request's Accept-Encoding, the bytes are those of the smallest compressed copy
+   * the export wrote beside the file that the request accepts (`encoding`), with a tag of their own;
+   * `compressed` says whether the file has copies at all, so that its answers vary by that header.
+   */
+  async read(
+    file: string,
+    acceptEncoding?: string,
+  ): Promise<{
+    body: Buffer;
+    tag: string;
+    hashes: string[];
+    encoding: Encoding | null;
+    compressed: boolean;
+  }> {
     const st = statSync(file);
     const tag = `W/"${st.size.toString(16)}-${Math.floor(st.mtimeMs).toString(16)}"`;
-    const body = await readFile(file);
-    if (!file.endsWith('.html')) return { body, tag, hashes: [] };
+    const copies = copiesOf(file, st.mtimeMs);
+    const encoding = pickEncoding(
+      acceptEncoding,
+      copies.map((x) => x.encoding),
+    );
+    const copy = copies.find((x) => x.encoding === encoding);
+    const served = copy
+      ? { body: await readFile(copy.file), tag: `${tag.slice(0, -1)}-${encoding}"` }
+      : { body: await readFile(file), tag };
+    const answer = { ...served, encoding: copy ? encoding : null, compressed: copies.length > 0 };
+    if (!file.endsWith('.html')) return { ...answer, hashes: [] };
     let known = this.hashes.get(file);
     if (known?.tag !== tag) {
-      known = { tag, hashes: inlineScriptHashes(body.toString('utf8')) };
+      const text = (copy ? await readFile(file) : served.body).toString('utf8');
+      known = { tag, hashes: inlineScriptHashes(text) };
       this.hashes.set(file, known);
     }
-    return { body, tag, hashes: known.hashes };
+    return { ...answer, hashes: known.hashes };
   }
 }

@@ -1,7 +1,10 @@
 // After `expo export --platform web`: makes the exported folder an installable app that opens without a
 // connection. Writes the manifest of each language, then the service worker (src/sw/worker.ts, bundled)
 // with Workbox's list of the export's own files to keep: every route's page and code, the faces of both
-// languages, the pictures and the icons.
+// languages, the pictures and the icons. Before that, each page keeps its Arabic markup beside it
+// (scripts/web/arabic.mjs, which exports the pages once more in Arabic), and the pages' script tags for
+// the app's code are held for the document to start after its first paint (scripts/web/defer.mjs). Last, every text file is written compressed beside itself
+// (scripts/web/compress.mjs), the worker and the manifests included.
 //
 //   node scripts/web/sw.mjs <exported folder>
 //
@@ -16,12 +19,19 @@ import { build } from 'esbuild';
 import { tsImport } from 'tsx/esm/api';
 import { injectManifest } from 'workbox-build';
 
+import { addArabic } from './arabic.mjs';
+import { compressFolder } from './compress.mjs';
+import { deferFolder } from './defer.mjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 /** The export's base path, from the address its home page loads the app's code from. */
 export function exportedBase(dist) {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const m = /<script[^>]+src="([^"]*?)_expo\/static\/js\/web\/entry-[0-9a-f]+\.js"/.exec(html);
+  // a script tag as exported, or the preload link the step below turns it into
+  const m = /<(?:script[^>]+src|link[^>]+href)="([^"]*?)_expo\/static\/js\/web\/entry-[0-9a-f]+\.js"/.exec(
+    html,
+  );
   if (!m || !m[1].startsWith('/') || !m[1].endsWith('/')) {
     throw new Error(`${dist}/index.html does not load the app's entry code: is it an export of this app?`);
   }
@@ -37,6 +47,10 @@ const HASHED = /[.-][0-9a-f]{32}(?:@\d+(?:\.\d+)?x)?\.[a-z0-9]+$/;
 export async function buildWebApp(dist) {
   const base = exportedBase(dist);
   const model = (file) => tsImport(join(root, 'src', 'model', file), import.meta.url);
+  // before the worker's list is made: its revisions are those of the pages as they are served
+  const { ARABIC_TEMPLATE_ID, bodyScript } = await model('documentHead.ts');
+  addArabic(dist, { bodyScript: bodyScript(), templateId: ARABIC_TEMPLATE_ID });
+  deferFolder(dist);
   const { webBase } = await model('webBase.ts');
   const setting = process.env.EXPO_PUBLIC_WEB_BASE;
   if (setting !== undefined && webBase(setting) !== base) {
@@ -86,14 +100,16 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     process.stderr.write('usage: node scripts/web/sw.mjs <folder of an `expo export --platform web`>\n');
     process.exit(2);
   }
-  buildWebApp(resolve(dist)).then(
-    ({ base, count, size }) => {
-      const kb = Math.round(size / 1024);
-      process.stdout.write(`web app under ${base}: manifests and sw.js keeping ${count} files (${kb} KB)\n`);
-    },
-    (e) => {
-      process.stderr.write(`${e instanceof Error ? e.message : String(e)}\n`);
-      process.exit(1);
-    },
-  );
+  try {
+    const { base, count, size } = await buildWebApp(resolve(dist));
+    const kb = (n) => `${Math.round(n / 1024)} KB`;
+    process.stdout.write(`web app under ${base}: manifests and sw.js keeping ${count} files (${kb(size)})\n`);
+    const t = await compressFolder(resolve(dist));
+    process.stdout.write(
+      `compressed ${t.files} files: ${kb(t.size)}, Brotli ${kb(t.br)}, gzip ${kb(t.gzip)}\n`,
+    );
+  } catch (e) {
+    process.stderr.write(`${e instanceof Error ? e.message : String(e)}\n`);
+    process.exit(1);
+  }
 }

@@ -48,3 +48,67 @@ test("the app config's base URL follows the base path rule of src/model/webBase.
     else process.env.EXPO_PUBLIC_WEB_BASE = before;
   }
 });
+
+test("the export step holds the pages' app scripts for the body script to start", async () => {
+  const { APP_SCRIPT_ATTR: attr, deferScripts } = await import('./defer.mjs');
+  const { APP_SCRIPT_ATTR } = await import('../../src/model/documentHead');
+  assert.equal(attr, APP_SCRIPT_ATTR);
+  const page =
+    '<html><head><script>head()</script><script type="module">globalThis.__EXPO_ROUTER_HYDRATE__=true;</script></head>' +
+    '<body><div id="root"></div><script>body()</script>' +
+    '<script src="/app/_expo/static/js/web/__common-0a.js" defer></script>' +
+    '<script src="/app/_expo/static/js/web/entry-1b.js" defer></script></body></html>';
+  const out = deferScripts(page);
+  assert.equal(
+    out.slice(out.indexOf('<script>body()')),
+    '<script>body()</script>' +
+      `<script type="text/plain" src="/app/_expo/static/js/web/__common-0a.js" ${attr}></script>` +
+      `<script type="text/plain" src="/app/_expo/static/js/web/entry-1b.js" ${attr}></script></body></html>`,
+  );
+  // the inline scripts stay, and a second pass changes nothing
+  assert.ok(out.startsWith('<html><head><script>head()</script><script type="module">'));
+  assert.equal(deferScripts(out), out);
+});
+
+test("the export step keeps a page's Arabic markup beside it and the Arabic style rules in its sheet", async () => {
+  const { mergeSheets, withArabic } = await import('./arabic.mjs');
+  const body = '(function(){body()})();';
+  const sheet = (rules: string) => `<style id="react-native-stylesheet">${rules}</style>`;
+  const page = (root: string, rules: string) =>
+    `<html><head>${sheet(rules)}</head><body><div id="root">${root}</div><script>${body}</script></body></html>`;
+  const en = page(
+    '<div class="r-a">Prices</div>',
+    '[stylesheet-group="0"]{}\nbody{margin:0;}\n[stylesheet-group="3"]{}\n.r-a{color:red;}',
+  );
+  const ar = page(
+    '<div class="r-a r-b">الأسعار</div>',
+    '[stylesheet-group="0"]{}\nbody{margin:0;}\n[stylesheet-group="2.2"]{}\n.r-c{flex:1;}\n[stylesheet-group="3"]{}\n.r-a{color:red;}\n.r-b{text-align:right;}',
+  );
+  const out = withArabic(en, ar, { bodyScript: body, templateId: 'talova-ar' });
+  assert.ok(out);
+  assert.ok(
+    out.includes(
+      '<div id="root"><div class="r-a">Prices</div></div><template id="talova-ar"><div class="r-a r-b">الأسعار</div></template>' +
+        `<script>${body}</script>`,
+    ),
+  );
+  // each rule once, in its group, the groups in their order
+  assert.ok(
+    out.includes(
+      sheet(
+        '[stylesheet-group="0"]{}\nbody{margin:0;}\n[stylesheet-group="2.2"]{}\n.r-c{flex:1;}\n' +
+          '[stylesheet-group="3"]{}\n.r-a{color:red;}\n.r-b{text-align:right;}',
+      ),
+    ),
+  );
+  // a second pass, or a page without its body script or sheet, is left alone
+  assert.equal(withArabic(out, ar, { bodyScript: body, templateId: 'talova-ar' }), null);
+  assert.equal(
+    withArabic(en.replace(body, 'other()'), ar, { bodyScript: body, templateId: 'talova-ar' }),
+    null,
+  );
+  assert.equal(
+    mergeSheets('[stylesheet-group="1"]{}\n.x{}', '[stylesheet-group="1"]{}\n.x{}'),
+    '[stylesheet-group="1"]{}\n.x{}',
+  );
+});

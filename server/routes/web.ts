@@ -33,16 +33,58 @@ export function webRoutes(app: App, o: AppOptions): void {
       c.header('cache-control', 'no-cache');
       return r.status === 400 ? fail(c, 400, 'path') : fail(c, 404, 'not_found');
     }
-    const { body, tag, hashes } = await web.read(r.file);
+    // A range names bytes of the file as it is: its answer is never compressed.
+    const range = r.status === 200 ? c.req.header('range') : undefined;
+    const { body, tag, hashes, encoding, compressed } = await web.read(
+      r.file,
+      range ? undefined : c.req.header('accept-encoding'),
+    );
     const headers: Record<string, string> = {
       ...securityHeaders(policy, hashes),
       'cache-control': cacheControl(r.rel),
       etag: tag,
+      ...(compressed ? { vary: 'Accept-Encoding' } : {}),
     };
     const asked = c.req.header('if-none-match');
     if (r.status === 200 && asked && asked.split(',').some((t) => t.trim() === tag || t.trim() === '*'))
       return new Response(null, { status: 304, headers });
     headers['content-type'] = contentType(r.file);
-    return new Response(new Uint8Array(body), { status: r.status, headers });
+    if (encoding) headers['content-encoding'] = encoding;
+    else if (r.status === 200) headers['accept-ranges'] = 'bytes';
+    // An If-Range can only match a strong tag, and these are weak: the whole file goes instead.
+    const part = range && !c.req.header('if-range') ? byteRange(range, body.length) : null;
+    if (part === 'unsatisfiable') {
+      headers['content-range'] = `bytes */${body.length}`;
+      return new Response(null, { status: 416, headers });
+    }
+    const bytes = part ? body.subarray(part.start, part.end + 1) : body;
+    if (part) headers['content-range'] = `bytes ${part.start}-${part.end}/${body.length}`;
+    // said explicitly, so that a HEAD (answered from this reply without its body) gives it too
+    headers['content-length'] = String(bytes.length);
+    return new Response(new Uint8Array(bytes), { status: part ? 206 : r.status, headers });
   });
+}
+
+/**
+ * The one byte range a `Range` header asks of `size` bytes (`bytes=0-99`, `bytes=100-`, `bytes=-100`),
+ * "unsatisfiable" when it starts past the end, or null to send the whole file: another unit, several
+ * ranges or a header that does not parse.
+ */
+export function byteRange(
+  header: string,
+  size: number,
+): { start: number; end: number } | 'unsatisfiable' | null {
+  const m = /^\s*bytes\s*=\s*(\d*)\s*-\s*(\d*)\s*$/i.exec(header);
+  if (!m || (!m[1] && !m[2])) return null;
+  if (size === 0) return 'unsatisfiable';
+  if (!m[1]) {
+    const last = Number(m[2]);
+    if (last === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - last), end: size - 1 };
+  }
+  const start = Number(m[1]);
+  const end = m[2] ? Math.min(Number(m[2]), size - 1) : size - 1;
+  if (m[2] && Number(m[2]) < start) return null;
+  if (start >= size) return 'unsatisfiable';
+  return { start, end };
 }

@@ -12,6 +12,7 @@ import { View } from 'react-native';
 import { useFaces } from './fonts';
 import { C } from '../model/theme';
 import { useApp } from './context';
+import { DocumentHead } from './DocumentHead';
 import { useDocumentFrame } from './documentFrame';
 import { usePreloadRoutes } from './preloadRoutes';
 import { useNotificationRouting } from './push';
@@ -80,6 +81,7 @@ export function Shell({ bar }: { bar: ReactNode }) {
   return (
     <View style={{ flex: 1, backgroundColor: C.pearl }}>
       <StatusBar style="dark" />
+      <DocumentHead />
       <View style={{ flex: 1 }}>
         <Stack screenOptions={stackOptions(rtl)}>
           <Stack.Screen name="(tabs)" />

@@ -83,9 +83,11 @@ function platformMirrors(): boolean {
 const PLATFORM_RTL = platformMirrors();
 
 function deviceLang(): Lang {
-  // The exported web document is drawn in English where no browser runs; its head script picks the
+  // The exported web document is drawn in English where no browser runs (and once more in Arabic, by the
+  // export step that keeps the Arabic beside it: scripts/web/arabic.mjs); its head script picks the
   // visitor's language before the first paint (app/+html.tsx).
-  if (Platform.OS === 'web' && typeof document === 'undefined') return 'en';
+  if (Platform.OS === 'web' && typeof document === 'undefined')
+    return process.env.EXPO_PUBLIC_STATIC_LANG === 'ar' ? 'ar' : 'en';
   try {
     return initialLang(deviceLanguageCode());
   } catch {

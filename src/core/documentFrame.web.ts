@@ -1,7 +1,7 @@
 import { usePathname } from 'expo-router';
 import { useEffect } from 'react';
 
-import { documentTitle } from '../model/docTitle';
+import { documentDescription, documentTitle } from '../model/docTitle';
 import { manifestHref } from '../model/documentHead';
 import { appName, MANIFEST_LINK_ID } from '../model/webManifest';
 import { WEB_BASE } from './config';
@@ -10,7 +10,7 @@ import { useApp } from './context';
 /**
  * The web build's document follows the app: its language and direction follow the app's language as it
  * changes, and so do its manifest and its name for iOS's home screen (an install takes the language the
- * visitor has chosen); its title names the screen shown.
+ * visitor has chosen); its title names the screen shown and its description tells of it.
  */
 export function useDocumentFrame(): void {
   const { lang, rtl, t } = useApp();
@@ -29,5 +29,12 @@ export function useDocumentFrame(): void {
 
   useEffect(() => {
     document.title = documentTitle(pathname, lang, t);
+    let meta = document.querySelector('meta[name="description"]');
+    if (!(meta instanceof HTMLMetaElement)) {
+      meta = document.createElement('meta');
+      meta.setAttribute('name', 'description');
+      document.head.appendChild(meta);
+    }
+    meta.setAttribute('content', documentDescription(pathname, t));
   }, [pathname, lang, t]);
 }

@@ -1,5 +1,4 @@
 import {
-  Image,
   StyleSheet,
   View,
   type ImageSourcePropType,
@@ -83,7 +82,6 @@ const styles = StyleSheet.create({
   }),
   floater: { position: 'absolute' },
   fill: { flex: 1 },
-  mirror: { transform: [{ scaleX: -1 }] } as ImageStyle,
 });
 
 const timed = new Map<string, ViewStyle>();
@@ -139,16 +137,36 @@ export type MascotLook = {
   mirror: boolean;
 };
 
-/** Zefo rising in and then floating with a slight sway; `mirror` turns him to face the other way. */
+/** The address of a bundled picture on the web build (`require` gives `{ uri, width, height }` there). */
+function pictureUri(source: ImageSourcePropType): string | undefined {
+  const one = Array.isArray(source) ? source[0] : source;
+  return one && typeof one === 'object' && 'uri' in one ? one.uri : undefined;
+}
+
+/**
+ * Zefo rising in and then floating with a slight sway; `mirror` turns him to face the other way. The
+ * picture is a plain `img` of the page, so the exported HTML names it and the browser fetches it with the
+ * page, before any script (React Native Web's Image asks for it only once the app runs).
+ */
 export function CssMascot({ source, boxStyle, imageStyle, mirror }: MascotLook) {
+  const { width, height } = StyleSheet.flatten(imageStyle) ?? {};
   return (
     <View testID="mascot" pointerEvents="none" aria-hidden style={[boxStyle, styles.arrive]}>
       <View style={styles.float}>
-        <Image
-          testID="mascot-image"
-          source={source}
-          resizeMode="contain"
-          style={[imageStyle, mirror ? styles.mirror : null]}
+        <img
+          data-testid="mascot-image"
+          src={pictureUri(source)}
+          alt=""
+          width={typeof width === 'number' ? width : undefined}
+          height={typeof height === 'number' ? height : undefined}
+          draggable={false}
+          style={{
+            display: 'block',
+            width: typeof width === 'number' ? width : undefined,
+            height: typeof height === 'number' ? height : undefined,
+            objectFit: 'contain',
+            transform: mirror ? 'scaleX(-1)' : undefined,
+          }}
         />
       </View>
     </View>

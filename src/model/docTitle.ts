@@ -30,3 +30,21 @@ export function documentTitle(pathname: string, lang: 'en' | 'ar', t: Strings): 
   }
   return name ? `${name} · ${brand}` : brand;
 }
+
+/** The description of the screen at `pathname`, for search results and link previews. */
+export function documentDescription(pathname: string, t: Strings): string {
+  const path = pathname.replace(/\/+$/, '') || '/';
+  const about = t.common.about;
+  const known: Record<string, string> = {
+    '/': about.home,
+    '/prices': about.prices,
+    '/zefo': about.zefo,
+    '/projects': about.projects,
+    '/more': about.more,
+    '/brief': about.brief,
+    '/audit': about.audit,
+    '/voice': about.voice,
+  };
+  if (/^\/project\/[^/]+$/.test(path)) return about.project;
+  return known[path] ?? about.home;
+}

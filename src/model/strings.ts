@@ -295,6 +295,23 @@ const en = {
     // The web build, once a new version of the app has been fetched and waits for a reload.
     update: 'A new version is ready.',
     reload: 'Reload',
+    // The web build's description of each screen, for search results and link previews.
+    about: {
+      home: 'TALOVA, a digital studio in Amman: brand launches, websites, online stores, apps, AI sales agents, ad videos and campaign games, priced in Jordanian dinars.',
+      prices:
+        'TALOVA’s price list in Jordanian dinars or US dollars: launches, websites, stores, apps, AI agents, ad videos and games, with an estimator for your launch.',
+      zefo: 'Chat with Zefo, TALOVA’s AI agent: ask about services and prices, and hand your request to the studio’s team, in English or Arabic.',
+      projects:
+        'Follow your TALOVA projects: sign in with a WhatsApp code to see each project’s progress, the team’s updates and your messages.',
+      more: 'The TALOVA app’s settings: language, currency, notifications, your account, and the ways to reach the studio in Amman.',
+      brief:
+        'Send TALOVA a five-step project brief: what you need, your budget, timing, idea and contact. You get your project code at once.',
+      audit:
+        'Check a website’s speed and ad tracking for free: TALOVA scores it out of 100 and lists what to fix first.',
+      voice:
+        'Call Zefo, TALOVA’s AI agent, by voice: speak English or Arabic, read the captions, and hand your request to the studio.',
+      project: 'Your TALOVA project: its progress, the team’s updates and your messages with the studio.',
+    },
   },
 } satisfies Table;
 
@@ -560,6 +577,22 @@ const ar: Strings = {
     offlineSignIn: 'أنت غير متصل. تسجيل الدخول يحتاج إلى اتصال.',
     update: 'نسخة جديدة من التطبيق جاهزة.',
     reload: 'أعد التحميل',
+    about: {
+      home: 'تالوفا استوديو رقمي في عمّان: إطلاق العلامات التجارية والمواقع والمتاجر الإلكترونية والتطبيقات ووكلاء المبيعات بالذكاء الاصطناعي وفيديوهات الإعلانات وألعاب الحملات، بأسعار بالدينار الأردني.',
+      prices:
+        'قائمة أسعار تالوفا بالدينار الأردني أو بالدولار الأمريكي: الإطلاق والمواقع والمتاجر والتطبيقات ووكلاء الذكاء الاصطناعي وفيديوهات الإعلانات والألعاب، مع حاسبة تقدّر كلفة إطلاقك.',
+      zefo: 'تحدّث مع زيفو، وكيل تالوفا بالذكاء الاصطناعي: اسأل عن الخدمات والأسعار، وسلّم طلبك لفريق الاستوديو، بالعربية أو بالإنجليزية.',
+      projects:
+        'تابع مشاريعك مع تالوفا: سجّل الدخول برمز عبر واتساب لترى تقدّم كل مشروع وتحديثات الفريق ورسائلك.',
+      more: 'إعدادات تطبيق تالوفا: اللغة والعملة والإشعارات وحسابك، وطرق التواصل مع الاستوديو في عمّان.',
+      brief:
+        'أرسل إلى تالوفا ملخّص مشروعك في خمس خطوات: ما تحتاجه وميزانيتك وموعدك وفكرتك ووسيلة التواصل معك، وتحصل على رمز مشروعك فورًا.',
+      audit:
+        'افحص سرعة موقع وتتبّع إعلاناته مجانًا: تمنحه تالوفا درجة من \u2066100\u2069 وتعرض ما يجب إصلاحه أولًا.',
+      voice:
+        'اتصل بزيفو، وكيل تالوفا بالذكاء الاصطناعي، بالصوت: تحدّث بالعربية أو بالإنجليزية، واقرأ النص المكتوب، وسلّم طلبك للاستوديو.',
+      project: 'مشروعك مع تالوفا: تقدّمه وتحديثات الفريق ورسائلك مع الاستوديو.',
+    },
   },
 };
 

@@ -1,0 +1,4 @@
+/** The document's title and description exist only on the web build. */
+export function DocumentHead() {
+  return null;
+}
