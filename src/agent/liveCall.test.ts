@@ -489,7 +489,18 @@ describe('a call against the Live simulator', () => {
       const mark = lastConn();
       let aborted = false;
       let hold: () => void = () => {};
+      // the socket step ends the call the moment its socket is made, before it can open: a fixed pause
+      // let a quick loopback reach the setup's answer first now and then
+      let made: () => void = () => {};
+      const socketMade = new Promise<void>((r) => (made = r));
+      class NoticedSocket extends WebSocket {
+        constructor(url: string) {
+          super(url);
+          made();
+        }
+      }
       const h = harness({
+        ...(step === 'socket' ? { WebSocket: NoticedSocket as unknown as LiveSocketCtor } : {}),
         getToken: (handle, signal) => {
           if (step === 'token') {
             return new Promise((_, reject) => {
@@ -504,7 +515,7 @@ describe('a call against the Live simulator', () => {
       });
       if (step === 'audio') h.audio.gate = new Promise((r) => (hold = r));
       const started = h.call.start();
-      await sleep(step === 'socket' ? 1 : 20);
+      await (step === 'socket' ? socketMade : sleep(20));
       await h.call.end();
       hold();
       await started;
