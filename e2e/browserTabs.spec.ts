@@ -3,6 +3,7 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { STR } from '../src/model/strings';
 import { freshPhone, openSignedIn, shot, studioClient } from './portalKit';
 import { STUDIO_URL } from './ports';
+import { appLive } from './live';
 
 // Several tabs of the app in one browser: what one tab does to the sign-in (signing out, another
 // account signing in) every other tab follows at once, without a connection too; a tab left behind on
@@ -180,10 +181,12 @@ test('a token stored without its visitor beside it is taken once the studio name
   const list = await context.newPage();
   await list.goto('/projects');
   await expect(list.getByTestId('login-phone')).toBeVisible();
+  await appLive(list);
   // another tab's sign-in whose visitor never got stored (a full store, say)
   const other = await context.newPage();
   await other.goto('/more');
   await expect(other.getByTestId('more-signin')).toBeVisible();
+  await appLive(other);
   const asked = list.waitForResponse((r) => new URL(r.url()).pathname === '/api/app/me');
   await other.evaluate((tk) => localStorage.setItem('qv_token', tk), token);
   expect((await asked).request().headers().authorization).toBe(`Bearer ${token}`);

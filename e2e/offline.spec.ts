@@ -3,6 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { toLastStep } from './briefKit';
 import { onEachDevice } from './devices';
 import { accessible, freshPhone, openSignedIn, ownStudio, shot, type OwnStudio } from './portalKit';
+import { appLive } from './live';
 
 // The app on a connection that comes and goes, in both languages: the banner of the screens that need the
 // studio, the portal read from what the device kept while the studio cannot be reached (after a reload
@@ -103,6 +104,7 @@ onEachDevice((lang, t) => {
     await page.goto('/projects');
     const banner = page.getByTestId('screen-Projects').getByTestId('offline-banner');
     await expect(page.getByTestId('screen-Projects')).toBeVisible();
+    await appLive(page);
     await goOffline(page);
     await expect(banner).toHaveText(t.common.offlineSignIn);
     await accessible(page, `${lang} signed-out projects offline`);

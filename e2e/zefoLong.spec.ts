@@ -175,12 +175,18 @@ for (const [locale, lang] of [
       await input.press('Enter');
       await expect(send).toHaveAttribute('aria-busy', 'true');
       await list(page).hover();
-      for (let i = 0; i < 6; i++) {
-        await page.mouse.wheel(0, -500);
-        await page.waitForTimeout(30);
+      // a glide the list had already begun towards the end may take the first turns of the wheel with it
+      // (the browser finishes its smooth scroll); a visitor turns it again, and so does this test, at most
+      // three times more
+      let away = 0;
+      for (let round = 0; round < 4 && away <= 300; round++) {
+        for (let i = 0; i < 6; i++) {
+          await page.mouse.wheel(0, -500);
+          await page.waitForTimeout(30);
+        }
+        await page.waitForTimeout(400);
+        away = (await where(page)).end;
       }
-      await page.waitForTimeout(400);
-      const away = (await where(page)).end;
       expect(away).toBeGreaterThan(300);
       const read = await list(page).evaluate((el) => {
         const view = el.getBoundingClientRect();
