@@ -11,7 +11,7 @@ import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
 
 import { resolveLiveHost } from '../src/model/liveEndpoint.ts';
-import { COMPRESSION_RULES } from '../server/compress.ts';
+import { COMPRESSION_RULES } from '../server/encoding.ts';
 import { lanAddresses } from '../server/listening.ts';
 import { buildScriptHashes, parseOrigin, securityHeaders, webBasePath } from '../server/webbuild.ts';
 

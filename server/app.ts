@@ -13,7 +13,7 @@ import { cors } from 'hono/cors';
 import { BUILTIN } from '../src/model/builtin';
 import type { AgentCatalog } from './agent';
 import { createAuditor } from './audit';
-import { compressJson } from './compress';
+import { compressJson } from './encoding';
 import { isLoopback, isPublicAddress } from './guard';
 import { DEFAULT_LIMITS, RateBook, type Limits } from './limits';
 import { createTokenMinter } from './gemini';

@@ -9,7 +9,7 @@ import { readFileSync, readdirSync, realpathSync, statSync, type Stats } from 'n
 import { readFile } from 'node:fs/promises';
 import { extname, join, relative, sep } from 'node:path';
 
-import { copiesOf, pickEncoding, type Encoding } from './compress';
+import { copiesOf, pickEncoding, type Encoding } from './encoding';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

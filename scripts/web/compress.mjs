@@ -1,7 +1,7 @@
 // The last step after a web export: every text file of the folder (pages, code, the service worker,
 // manifests, JSON, SVG, fonts that are not WOFF2) is written beside itself compressed, as Brotli at
 // quality 11 (`<name>.br`) and gzip at level 9 (`<name>.gz`), with node's own zlib. The studio server
-// (server/compress.ts) answers each request with the smallest encoding the browser accepts; another web
+// (server/encoding.ts) answers each request with the smallest encoding the browser accepts; another web
 // server needs only to do the same with these files (`npm run serve:web -- --headers` says how).
 //
 //   node scripts/web/compress.mjs <exported folder>

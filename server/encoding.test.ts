@@ -11,7 +11,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { compressFolder } from '../scripts/web/compress.mjs';
 import { startServer, type RunningServer } from './app';
-import { acceptedCodings, pickEncoding } from './compress';
+import { acceptedCodings, pickEncoding } from './encoding';
 import { byteRange } from './routes/web';
 
 // Big enough, and repetitive enough, that both copies are smaller than the file.
