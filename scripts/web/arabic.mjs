@@ -5,9 +5,10 @@
 // markup's style rules join the page's own style sheet, each in its group, so the app takes the Arabic
 // page over as it is instead of drawing it anew.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
+import { pagesUnder } from './pages.mjs';
 
 const ROOT_OPEN = '<div id="root">';
 const SHEET = /<style id="react-native-stylesheet">([\s\S]*?)<\/style>/;
@@ -63,16 +64,6 @@ export function withArabic(en, ar, { bodyScript, templateId }) {
   const page = `${en.slice(0, e.end)}</div><template id="${templateId}">${markup}</template>${en.slice(e.end + '</div>'.length)}`;
   const sheet = `<style id="react-native-stylesheet">${mergeSheets(sheetEn[1], sheetAr[1])}</style>`;
   return page.replace(SHEET, () => sheet);
-}
-
-function pagesUnder(dir) {
-  const out = [];
-  for (const e of readdirSync(dir, { withFileTypes: true })) {
-    const p = join(dir, e.name);
-    if (e.isDirectory() && e.name !== '_expo' && e.name !== 'assets') out.push(...pagesUnder(p));
-    else if (e.isFile() && e.name.endsWith('.html')) out.push(p);
-  }
-  return out;
 }
 
 /**

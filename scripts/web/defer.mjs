@@ -5,8 +5,9 @@
 // browser ran the app's code as soon as the page was parsed, before the first paint whenever the code
 // was there in time, so the exported screen waited for the whole start of the app; and code fetched
 // before that paint is counted towards it by a phone's slow link even when it runs after.
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync, writeFileSync } from 'node:fs';
+
+import { pagesUnder } from './pages.mjs';
 
 /** The attribute that marks the app's script tags to start (the body script looks for it). */
 export const APP_SCRIPT_ATTR = 'data-app-script';
@@ -19,16 +20,6 @@ export function deferScripts(html) {
     SCRIPT,
     (_, src) => `<script type="text/plain" src="${src}" ${APP_SCRIPT_ATTR}></script>`,
   );
-}
-
-function pagesUnder(dir) {
-  const out = [];
-  for (const e of readdirSync(dir, { withFileTypes: true })) {
-    const p = join(dir, e.name);
-    if (e.isDirectory() && e.name !== '_expo' && e.name !== 'assets') out.push(...pagesUnder(p));
-    else if (e.isFile() && e.name.endsWith('.html')) out.push(p);
-  }
-  return out;
 }
 
 /** Rewrites every page of an exported folder; answers how many changed. */
