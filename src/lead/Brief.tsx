@@ -5,7 +5,6 @@ import {
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
   type ComponentProps,
   type ReactNode,
 } from 'react';
@@ -56,19 +55,15 @@ const STEP_MS = 320;
 const FOCUS_TRIES = 15;
 const FOCUS_RETRY_MS = 40;
 
-// Whether the form is drawn live or into the exported page (and the first drawing that takes it over).
-const noChange = () => () => {};
-const drawnLive = () => true;
-const drawnStatic = () => false;
-
 /** The brief form: five steps that end in one request, then the project code. */
 export function Brief() {
   const { t, lang, rtl, row, start, user } = useApp();
   const router = useRouter();
   const reduced = useReducedMotion();
-  // The web build's exported page carries the first step, drawn without an entrance: an entering view in
-  // that markup would stay hidden once the page is taken over. Later steps enter as everywhere.
-  const live = useSyncExternalStore(noChange, drawnLive, drawnStatic);
+  // The step the form opens on is drawn without an entrance (the screen itself has just come in, and on the
+  // web build it is already in the exported page, where an entering view would stay hidden); a step the
+  // visitor moves to enters.
+  const [moved, setMoved] = useState(false);
 
   // Taken once, when the form first shows; later redraws keep what the visitor has entered.
   // Read while drawing, taken once the form is on screen: a first render that is thrown away and started
@@ -108,6 +103,7 @@ export function Brief() {
   }, []);
 
   const goTo = (next: number) => {
+    setMoved(true);
     setDirection(stepDirection(step, next));
     setStep(next);
     scroll.current?.scrollTo({ y: 0, animated: true });
@@ -152,7 +148,7 @@ export function Brief() {
 
   const side = enterSide(direction, rtl);
   const entering =
-    reduced || !live ? undefined : (side === 'right' ? FadeInRight : FadeInLeft).duration(STEP_MS);
+    reduced || !moved ? undefined : (side === 'right' ? FadeInRight : FadeInLeft).duration(STEP_MS);
 
   const footer = (
     <View style={styles.footer}>
