@@ -58,17 +58,26 @@ function countPosts(context: BrowserContext) {
   return (body: string) => posts.get(body) ?? 0;
 }
 
-test('a tab left on an account that signed out ends neither the next sign-in nor its unsent message', async ({
-  context,
-}) => {
-  test.setTimeout(90_000);
+/**
+ * Two accounts, each with a project of its own, and a tab signed in to the first one on its projects
+ * list, the project in view.
+ */
+async function twoAccounts(context: BrowserContext) {
   const [a, b] = [freshPhone(), freshPhone()];
   const codeA = await briefFor(a, 'en');
   const codeB = await briefFor(b, 'en', 'Omar Saleh');
   const tokenA = await signInByServer(a, 'en');
-  const one = await context.newPage();
-  await openSignedIn(one, tokenA, '/projects');
-  await expect(one.getByTestId(`project-${codeA}`)).toBeVisible();
+  const page = await context.newPage();
+  await openSignedIn(page, tokenA, '/projects');
+  await expect(page.getByTestId(`project-${codeA}`)).toBeVisible();
+  return { a, b, codeA, codeB, tokenA, page };
+}
+
+test('a tab left on an account that signed out ends neither the next sign-in nor its unsent message', async ({
+  context,
+}) => {
+  test.setTimeout(90_000);
+  const { b, codeA, codeB, tokenA, page: one } = await twoAccounts(context);
 
   // Tab 1 asks for the list again with A's token; its reply waits until everything below is done.
   let release = () => {};
@@ -130,13 +139,7 @@ test('a sign-out in one tab signs every tab out at once, without a connection to
   context,
 }) => {
   test.setTimeout(90_000);
-  const [a, b] = [freshPhone(), freshPhone()];
-  const codeA = await briefFor(a, 'en');
-  const codeB = await briefFor(b, 'en', 'Omar Saleh');
-  const tokenA = await signInByServer(a, 'en');
-  const list = await context.newPage();
-  await openSignedIn(list, tokenA, '/projects');
-  await expect(list.getByTestId(`project-${codeA}`)).toBeVisible();
+  const { b, codeA, codeB, page: list } = await twoAccounts(context);
   const project = await context.newPage();
   await project.goto(`/project/${codeA}`);
   await expect(project.getByTestId('project-thread')).toBeVisible();

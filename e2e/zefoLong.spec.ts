@@ -9,6 +9,13 @@ import { outerBox } from './layout';
 // the list follows a streamed reply at its end and lets the visitor read further up undisturbed; screen
 // readers hear each row's place in the whole conversation; an opened report keeps its thanks.
 
+/** The chat, agreed to, with `turns` turns answered at once. */
+async function openLong(page: Page, turns: number) {
+  await page.goto('/zefo');
+  await page.getByTestId('zefo-agree').click();
+  await fill(page, turns);
+}
+
 /** Turns answered at once by a short routed reply: they only make the conversation long. */
 async function fill(page: Page, turns: number) {
   await page.route('**/api/zefo', (route) => {
@@ -92,14 +99,13 @@ for (const [locale, lang] of [
 
   test.describe(`${lang} device`, () => {
     test.use({ locale });
+    // long conversations take a while to fill
+    test.describe.configure({ timeout: 120_000 });
 
     test('a long conversation keeps only the rows near the view in the page, and brings back the others as they were', async ({
       page,
     }) => {
-      test.setTimeout(120_000);
-      await page.goto('/zefo');
-      await page.getByTestId('zefo-agree').click();
-      await fill(page, 60);
+      await openLong(page, 60);
       const rows = page.locator('[data-testid="zefo-list"] [role="listitem"]');
       // 120 messages, a bounded part of them in the page, the end in view
       const drawn = await rows.count();
@@ -154,10 +160,7 @@ for (const [locale, lang] of [
     test('in a long conversation the list follows a streamed reply at its end, and not a visitor who went up to read', async ({
       page,
     }) => {
-      test.setTimeout(120_000);
-      await page.goto('/zefo');
-      await page.getByTestId('zefo-agree').click();
-      await fill(page, 40);
+      await openLong(page, 40);
       const input = page.getByTestId('zefo-input');
       const send = page.getByTestId('zefo-send');
       const ask = lang === 'en' ? 'How much is a website?' : 'بكم سعر الموقع؟';
@@ -220,10 +223,7 @@ for (const [locale, lang] of [
     test("find in page reaches a row far out of the page: the browser's match brings the row back where its text stood", async ({
       page,
     }) => {
-      test.setTimeout(120_000);
-      await page.goto('/zefo');
-      await page.getByTestId('zefo-agree').click();
-      await fill(page, 40);
+      await openLong(page, 40);
       await expect.poll(async () => (await where(page)).end).toBeLessThan(90);
       const far = page.locator('[data-testid="zefo-list"] [data-far]');
       // every row out of the page left its text, hidden until found, and hidden from screen readers
@@ -266,10 +266,7 @@ for (const [locale, lang] of [
     test('a report sent on an early reply keeps its thanks after the list scrolled far from it', async ({
       page,
     }) => {
-      test.setTimeout(120_000);
-      await page.goto('/zefo');
-      await page.getByTestId('zefo-agree').click();
-      await fill(page, 2);
+      await openLong(page, 2);
       const first = page.getByTestId('report-link').first();
       await first.click();
       const sheet = page.getByTestId('report-sheet');

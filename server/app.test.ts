@@ -8,6 +8,7 @@ import { BUILTIN } from '../src/model/builtin';
 import { PROJECT_CODE } from '../src/model/codes';
 import { DEMO_PHONE, startServer, type RunningServer } from './app';
 import { bootStudio, listen, type Served } from './harness';
+import { lanAddresses } from './listening';
 
 type Json = Record<string, unknown>;
 
@@ -380,9 +381,7 @@ describe('sign-in by one-time code', () => {
   });
 
   test('the dev endpoints answer loopback callers only', async (t) => {
-    const ip = Object.values(networkInterfaces())
-      .flat()
-      .find((a) => a && a.family === 'IPv4' && !a.internal)?.address;
+    const ip = lanAddresses(networkInterfaces())[0];
     if (!ip) {
       t.skip('this machine has no non-loopback address');
       return;
@@ -410,9 +409,7 @@ describe('sign-in by one-time code', () => {
 
 describe('the test hooks of the streams', () => {
   test('answer this machine only: from the network a stream is the plain one', async (t) => {
-    const ip = Object.values(networkInterfaces())
-      .flat()
-      .find((a) => a && a.family === 'IPv4' && !a.internal)?.address;
+    const ip = lanAddresses(networkInterfaces())[0];
     if (!ip) {
       t.skip('this machine has no non-loopback address');
       return;

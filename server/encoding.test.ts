@@ -3,7 +3,6 @@
 // header the server sends (and none that a client library would add) is what the test reads.
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, utimesSync, writeFileSync } from 'node:fs';
-import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -12,6 +11,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { compressFolder } from '../scripts/web/compress.mjs';
 import { startServer, type RunningServer } from './app';
 import { acceptedCodings, pickEncoding } from './encoding';
+import { rawRequest, type RawReply } from './harness';
 import { byteRange } from './routes/web';
 
 // Big enough, and repetitive enough, that both copies are smaller than the file.
@@ -28,53 +28,7 @@ const FILES: Record<string, string> = {
   'fonts/Sora_400Regular.woff2': 'wOF2',
 };
 
-type Raw = { status: number; headers: Record<string, string>; body: Buffer };
-
-function raw(
-  port: number,
-  target: string,
-  headers: Record<string, string> = {},
-  method = 'GET',
-): Promise<Raw> {
-  return new Promise((resolve, reject) => {
-    const socket = connect(port, '127.0.0.1');
-    const chunks: Buffer[] = [];
-    socket.on('data', (d: Buffer) => chunks.push(d));
-    socket.on('error', reject);
-    socket.on('end', () => {
-      const all = Buffer.concat(chunks);
-      const split = all.indexOf('\r\n\r\n');
-      const [statusLine, ...lines] = all.subarray(0, split).toString('latin1').split('\r\n');
-      const h: Record<string, string> = {};
-      for (const l of lines) {
-        const i = l.indexOf(':');
-        const k = l.slice(0, i).trim().toLowerCase();
-        h[k] = h[k] ? `${h[k]}, ${l.slice(i + 1).trim()}` : l.slice(i + 1).trim();
-      }
-      let body: Buffer = all.subarray(split + 4);
-      if (/chunked/i.test(h['transfer-encoding'] ?? '')) body = unchunk(body);
-      resolve({ status: Number(statusLine.split(' ')[1]), headers: h, body });
-    });
-    const extra = Object.entries(headers).map(([k, v]) => `${k}: ${v}\r\n`);
-    socket.write(
-      `${method} ${target} HTTP/1.1\r\nhost: 127.0.0.1:${port}\r\nconnection: close\r\n${extra.join('')}\r\n`,
-    );
-  });
-}
-
-function unchunk(b: Buffer): Buffer {
-  const parts: Buffer[] = [];
-  let at = 0;
-  for (;;) {
-    const nl = b.indexOf('\r\n', at);
-    const size = parseInt(b.subarray(at, nl).toString('latin1'), 16);
-    if (!size) return Buffer.concat(parts);
-    parts.push(b.subarray(nl + 2, nl + 2 + size));
-    at = nl + 2 + size + 2;
-  }
-}
-
-function decoded(r: Raw): string {
+function decoded(r: RawReply): string {
   const enc = r.headers['content-encoding'];
   const body = enc === 'br' ? brotliDecompressSync(r.body) : enc === 'gzip' ? gunzipSync(r.body) : r.body;
   return body.toString('utf8');
@@ -130,10 +84,14 @@ describe('the web build served compressed', () => {
       [undefined, undefined],
     ];
     for (const target of ['/', ENTRY, '/sw.js', '/manifest.en.webmanifest', '/assets/logo.svg']) {
-      const plain = await raw(srv.port, target);
+      const plain = await rawRequest(srv.port, target);
       assert.equal(plain.status, 200, target);
       for (const [accept, want] of cases) {
-        const r = await raw(srv.port, target, accept === undefined ? {} : { 'accept-encoding': accept });
+        const r = await rawRequest(
+          srv.port,
+          target,
+          accept === undefined ? {} : { 'accept-encoding': accept },
+        );
         const what = `${target} with ${accept ?? 'no Accept-Encoding'}`;
         assert.equal(r.status, 200, what);
         assert.equal(r.headers['content-encoding'], want, what);
@@ -145,26 +103,29 @@ describe('the web build served compressed', () => {
       }
     }
     // the page's policy is still that of its own scripts, whatever bytes carried it
-    const br = await raw(srv.port, '/', { 'accept-encoding': 'br' });
+    const br = await rawRequest(srv.port, '/', { 'accept-encoding': 'br' });
     assert.equal(
       br.headers['content-security-policy'],
-      (await raw(srv.port, '/')).headers['content-security-policy'],
+      (await rawRequest(srv.port, '/')).headers['content-security-policy'],
     );
     // no copies, no variation: a font, a file too small to gain, a file newer than its copies
     for (const target of ['/fonts/Sora_400Regular.woff2', '/tiny.txt', '/stale.js']) {
-      const r = await raw(srv.port, target, { 'accept-encoding': 'gzip, br' });
+      const r = await rawRequest(srv.port, target, { 'accept-encoding': 'gzip, br' });
       assert.equal(r.headers['content-encoding'], undefined, target);
       assert.doesNotMatch(r.headers.vary ?? '', VARIES, target);
     }
-    assert.match((await raw(srv.port, '/stale.js', { 'accept-encoding': 'br' })).body.toString(), /changed/);
+    assert.match(
+      (await rawRequest(srv.port, '/stale.js', { 'accept-encoding': 'br' })).body.toString(),
+      /changed/,
+    );
   });
 
   test('each encoding has its own tag: 304 only for the one asked, HEAD as GET without the body', async () => {
     const tags = new Map<string, string>();
     for (const accept of ['br', 'gzip', 'identity']) {
-      const r = await raw(srv.port, ENTRY, { 'accept-encoding': accept });
+      const r = await rawRequest(srv.port, ENTRY, { 'accept-encoding': accept });
       tags.set(accept, r.headers.etag);
-      const again = await raw(srv.port, ENTRY, {
+      const again = await rawRequest(srv.port, ENTRY, {
         'accept-encoding': accept,
         'if-none-match': r.headers.etag,
       });
@@ -173,7 +134,7 @@ describe('the web build served compressed', () => {
       assert.equal(again.headers.etag, r.headers.etag, accept);
       assert.match(again.headers.vary ?? '', VARIES, `${accept}: a 304 varies as its 200`);
 
-      const head = await raw(srv.port, ENTRY, { 'accept-encoding': accept }, 'HEAD');
+      const head = await rawRequest(srv.port, ENTRY, { 'accept-encoding': accept }, 'HEAD');
       assert.equal(head.status, 200, accept);
       assert.equal(head.body.length, 0, accept);
       for (const h of ['etag', 'content-encoding', 'content-length', 'content-type', 'vary'])
@@ -181,7 +142,10 @@ describe('the web build served compressed', () => {
     }
     assert.equal(new Set(tags.values()).size, 3, 'three encodings, three tags');
     // a tag of one encoding does not stand for another
-    const cross = await raw(srv.port, ENTRY, { 'accept-encoding': 'gzip', 'if-none-match': tags.get('br')! });
+    const cross = await rawRequest(srv.port, ENTRY, {
+      'accept-encoding': 'gzip',
+      'if-none-match': tags.get('br')!,
+    });
     assert.deepEqual([cross.status, cross.headers['content-encoding']], [200, 'gzip']);
   });
 
@@ -198,7 +162,7 @@ describe('the web build served compressed', () => {
       ['bytes=50-10', 200, null],
     ];
     for (const [range, status, span] of cases) {
-      const r = await raw(srv.port, ENTRY, { range, 'accept-encoding': 'gzip, br' });
+      const r = await rawRequest(srv.port, ENTRY, { range, 'accept-encoding': 'gzip, br' });
       assert.equal(r.status, status, range);
       assert.equal(r.headers['content-encoding'], undefined, `${range}: the file's own bytes`);
       if (status === 206 && span) {
@@ -209,33 +173,33 @@ describe('the web build served compressed', () => {
       } else assert.equal(r.body.toString('utf8'), SCRIPT, `${range}: the whole file`);
     }
     // an If-Range can match only a strong tag: the whole file
-    const tag = (await raw(srv.port, ENTRY)).headers.etag;
-    const ifRange = await raw(srv.port, ENTRY, { range: 'bytes=0-9', 'if-range': tag });
+    const tag = (await rawRequest(srv.port, ENTRY)).headers.etag;
+    const ifRange = await rawRequest(srv.port, ENTRY, { range: 'bytes=0-9', 'if-range': tag });
     assert.deepEqual([ifRange.status, ifRange.body.length], [200, size]);
-    assert.equal((await raw(srv.port, ENTRY)).headers['accept-ranges'], 'bytes');
+    assert.equal((await rawRequest(srv.port, ENTRY)).headers['accept-ranges'], 'bytes');
   });
 
   test("the studio's JSON replies above a small size are compressed, small ones and streams are not", async () => {
-    const catalog = await raw(srv.port, '/catalog.json');
+    const catalog = await rawRequest(srv.port, '/catalog.json');
     assert.ok(catalog.body.length > 10_000, 'the catalog is large');
     for (const [accept, want] of [
       ['gzip, deflate, br', 'br'],
       ['gzip', 'gzip'],
       ['identity', undefined],
     ] as const) {
-      const r = await raw(srv.port, '/catalog.json', { 'accept-encoding': accept });
+      const r = await rawRequest(srv.port, '/catalog.json', { 'accept-encoding': accept });
       assert.equal(r.headers['content-encoding'], want, accept);
       assert.match(r.headers.vary ?? '', VARIES, accept);
       assert.deepEqual(JSON.parse(decoded(r)), JSON.parse(catalog.body.toString('utf8')), accept);
       if (want) assert.ok(r.body.length < catalog.body.length / 3, `${accept}: smaller`);
-      const head = await raw(srv.port, '/catalog.json', { 'accept-encoding': accept }, 'HEAD');
+      const head = await rawRequest(srv.port, '/catalog.json', { 'accept-encoding': accept }, 'HEAD');
       assert.equal(head.headers['content-encoding'], want, `HEAD ${accept}`);
     }
-    const small = await raw(srv.port, '/api/push-key', { 'accept-encoding': 'br' });
+    const small = await rawRequest(srv.port, '/api/push-key', { 'accept-encoding': 'br' });
     assert.equal(small.status, 200);
     assert.equal(small.headers['content-encoding'], undefined, 'a small reply as it is');
     assert.ok(JSON.parse(small.body.toString('utf8')).key);
-    const refusal = await raw(srv.port, '/api/nothing', { 'accept-encoding': 'br' });
+    const refusal = await rawRequest(srv.port, '/api/nothing', { 'accept-encoding': 'br' });
     assert.deepEqual([refusal.status, refusal.headers['content-encoding']], [404, undefined]);
   });
 });

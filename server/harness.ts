@@ -1,7 +1,7 @@
-// Test support: a fetch handler on a free loopback port, a clock in hand, and the studio server booted
-// for a test with requests, sign-in and its printed lines at hand.
+// Test support: a fetch handler on a free loopback port, a clock in hand, the studio server booted for a
+// test with requests, sign-in and its printed lines at hand, and a request sent byte for byte.
 import assert from 'node:assert/strict';
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo } from 'node:net';
 
 import { serve } from '@hono/node-server';
 
@@ -120,5 +120,55 @@ export class Inbox<T extends object> {
         setTimeout(r, Math.min(left, 100));
       });
     }
+  }
+}
+
+export type RawReply = { status: number; headers: Record<string, string>; body: Buffer };
+
+/**
+ * One HTTP/1.1 request over a socket of its own, the target exactly as given (no client tidies it up),
+ * the connection closed after it. A header sent more than once comes back joined with ", "; a chunked
+ * body comes back whole.
+ */
+export function rawRequest(
+  port: number,
+  target: string,
+  headers: Record<string, string> = {},
+  method = 'GET',
+  body = '',
+): Promise<RawReply> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    const chunks: Buffer[] = [];
+    socket.on('data', (d: Buffer) => chunks.push(d));
+    socket.on('error', reject);
+    socket.on('end', () => {
+      const all = Buffer.concat(chunks);
+      const split = all.indexOf('\r\n\r\n');
+      const [statusLine, ...lines] = all.subarray(0, split).toString('latin1').split('\r\n');
+      const h: Record<string, string> = {};
+      for (const l of lines) {
+        const i = l.indexOf(':');
+        const k = l.slice(0, i).trim().toLowerCase();
+        h[k] = h[k] ? `${h[k]}, ${l.slice(i + 1).trim()}` : l.slice(i + 1).trim();
+      }
+      let rest: Buffer = all.subarray(split + 4);
+      if (/chunked/i.test(h['transfer-encoding'] ?? '')) rest = unchunk(rest);
+      resolve({ status: Number(statusLine.split(' ')[1]), headers: h, body: rest });
+    });
+    const extra = Object.entries({ connection: 'close', ...headers }).map(([k, v]) => `${k}: ${v}\r\n`);
+    socket.write(`${method} ${target} HTTP/1.1\r\nhost: 127.0.0.1:${port}\r\n${extra.join('')}\r\n${body}`);
+  });
+}
+
+function unchunk(b: Buffer): Buffer {
+  const parts: Buffer[] = [];
+  let at = 0;
+  for (;;) {
+    const nl = b.indexOf('\r\n', at);
+    const size = parseInt(b.subarray(at, nl).toString('latin1'), 16);
+    if (!size) return Buffer.concat(parts);
+    parts.push(b.subarray(nl + 2, nl + 2 + size));
+    at = nl + 2 + size + 2;
   }
 }

@@ -3,14 +3,13 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
-import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { startServer } from './app';
 import { buildScriptHashes } from './webbuild';
-import { bootStudio } from './harness';
+import { bootStudio, rawRequest } from './harness';
 import { readSettings } from './settings';
 
 const SECRET = 'secret-outside-the-build';
@@ -57,33 +56,16 @@ function fixture(): string {
 
 type Raw = { status: number; headers: Record<string, string>; body: string };
 
-/** One request with the target exactly as given. */
-function raw(
+/** One request with the target exactly as given, its body read as text. */
+async function raw(
   port: number,
   target: string,
   headers: Record<string, string> = {},
   method = 'GET',
   body = '',
 ): Promise<Raw> {
-  return new Promise((resolve, reject) => {
-    const socket = connect(port, '127.0.0.1');
-    const chunks: Buffer[] = [];
-    socket.on('data', (d: Buffer) => chunks.push(d));
-    socket.on('error', reject);
-    socket.on('end', () => {
-      const text = Buffer.concat(chunks).toString('latin1');
-      const split = text.indexOf('\r\n\r\n');
-      const [statusLine, ...lines] = text.slice(0, split).split('\r\n');
-      const h: Record<string, string> = {};
-      for (const l of lines) {
-        const i = l.indexOf(':');
-        h[l.slice(0, i).trim().toLowerCase()] = l.slice(i + 1).trim();
-      }
-      resolve({ status: Number(statusLine.split(' ')[1]), headers: h, body: text.slice(split + 4) });
-    });
-    const extra = Object.entries({ connection: 'close', ...headers }).map(([k, v]) => `${k}: ${v}\r\n`);
-    socket.write(`${method} ${target} HTTP/1.1\r\nhost: 127.0.0.1:${port}\r\n${extra.join('')}\r\n${body}`);
-  });
+  const r = await rawRequest(port, target, headers, method, body);
+  return { ...r, body: r.body.toString('latin1') };
 }
 
 /** A POST with a body, sent byte for byte. */

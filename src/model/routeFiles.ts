@@ -1,6 +1,8 @@
 // Which of the app's route files draw a path: the screen's own file and the layouts around it, outermost
 // first. Pure, so the web build's start can load the first screen's code ahead of drawing it.
 
+import { pathUnder } from './webBase';
+
 const EXT = /\.[tj]sx?$/;
 
 /** A route file's key ("./(tabs)/prices.tsx") as its path segments, route groups and "index" left out. */
@@ -21,34 +23,34 @@ function folderOf(key: string): string {
 /**
  * The route files (keys as the app's route context names them) that draw `pathname` under `base`: every
  * layout whose folder holds the screen's file, outermost first, then the screen's file; a path no file
- * answers has its layouts only. A file's "[name]" segment answers any one segment; files whose name
- * starts with "+" or "_" (but layouts) are no screens.
+ * answers has the root layout only. A file's "[name]" segment answers any one segment; a file whose name
+ * starts with "+" or "_" is no screen (layouts are taken as layouts).
  */
 export function routeFilesFor(pathname: string, base: string, keys: readonly string[]): string[] {
-  let rest = pathname.startsWith(base)
-    ? pathname.slice(base.length)
-    : pathname === base.slice(0, -1)
-      ? ''
-      : null;
+  const rest = pathUnder(pathname, base);
   if (rest === null) return [];
-  rest = rest.replace(/\/+$/, '').replace(/\.html$/, '');
-  const path = rest ? rest.split('/').map((s) => safeDecode(s)) : [];
+  const path = rest
+    ? rest
+        .replace(/\.html$/, '')
+        .split('/')
+        .map(safeDecode)
+    : [];
   if (path[path.length - 1] === 'index') path.pop();
 
-  const layouts = keys.filter((k) => /(^|\/)_layout\.[tj]sx?$/.test(k));
-  const screens = keys.filter((k) => !/(^|\/)[+_][^/]*$/.test(k));
-  const matches = (key: string) => {
-    const segs = segmentsOf(key);
-    return segs.length === path.length && segs.every((s, i) => s === path[i] || /^\[[^\].]+\]$/.test(s));
-  };
+  const screens = keys
+    .filter((k) => !/(^|\/)[+_][^/]*$/.test(k))
+    .map((key) => ({ key, segs: segmentsOf(key) }))
+    .filter(({ segs }) => segs.length === path.length);
+  const dynamic = (s: string) => /^\[[^\].]+\]$/.test(s);
   // a file named as the path wins over a "[name]" file beside it
-  const exact = screens.find((k) => segmentsOf(k).every((s, i) => s === path[i]) && matches(k));
-  const screen = exact ?? screens.find(matches);
-  const folder = screen ? folderOf(screen) : '';
-  const around = layouts
-    .filter((l) => folder.startsWith(folderOf(l)))
+  const screen =
+    screens.find(({ segs }) => segs.every((s, i) => s === path[i])) ??
+    screens.find(({ segs }) => segs.every((s, i) => s === path[i] || dynamic(s)));
+  const folder = screen ? folderOf(screen.key) : '';
+  const around = keys
+    .filter((k) => /(^|\/)_layout\.[tj]sx?$/.test(k) && folder.startsWith(folderOf(k)))
     .sort((a, b) => folderOf(a).length - folderOf(b).length);
-  return screen ? [...around, screen] : around.filter((l) => folderOf(l) === '');
+  return screen ? [...around, screen.key] : around;
 }
 
 function safeDecode(segment: string): string {

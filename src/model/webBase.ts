@@ -21,17 +21,26 @@ export function routerBaseUrl(base: string): string | undefined {
 }
 
 /**
+ * What of `pathname` lies under `base`, without its last slashes ("/app/prices/" under "/app/" is
+ * "prices"; the base itself, with or without its slash, is ""), or null for a path outside the base.
+ */
+export function pathUnder(pathname: string, base: string): string | null {
+  let rest: string;
+  if (pathname === base.slice(0, -1) && base !== '/') rest = '';
+  else if (pathname.startsWith(base)) rest = pathname.slice(base.length);
+  else return null;
+  return rest.replace(/\/+$/, '');
+}
+
+/**
  * The exported page (its path inside the export, as in `pages`) that draws the screen at `pathname`, or
  * null when the path is not under `base` or no page of the export is for it. Static output writes a page
  * per route ("prices.html", "project/[code].html"); the home is "index.html", and a folder's own page
  * answers with or without its last slash. A dynamic segment's page answers any one segment there.
  */
 export function pageFor(pathname: string, base: string, pages: ReadonlySet<string>): string | null {
-  let rest: string;
-  if (pathname === base.slice(0, -1) && base !== '/') rest = '';
-  else if (pathname.startsWith(base)) rest = pathname.slice(base.length);
-  else return null;
-  rest = rest.replace(/\/+$/, '');
+  const rest = pathUnder(pathname, base);
+  if (rest === null) return null;
   if (rest === '' || rest === 'index.html') return pages.has('index.html') ? 'index.html' : null;
   const segs = rest.split('/');
   if (segs.some((s) => s === '' || s === '.' || s === '..' || s.startsWith('+') || s.startsWith('_'))) {
