@@ -1,9 +1,9 @@
 // The web build's start. Its code arrives as one script, and evaluating it all at once (React DOM, React
-// Native Web, Reanimated, Expo Router, then the first screen's own files) would hold the page for one long
-// task: a press on the exported page in that time waits for all of it. So the libraries are taken one at
-// a time, the page answering in between, and the first screen's route files before it is drawn, so that
-// taking the page over does not stop to load them. Then Expo Router's own entry starts the app as on
-// every other platform (entry.js).
+// Native Web, Expo Router, then the first screen's own files) would hold the page for one long task: a
+// press on the exported page in that time waits for all of it. So the libraries are taken one at a time,
+// the page answering in between, and the first screen's route files before it is drawn, so that taking
+// the page over does not stop to load them. Then Expo Router's own entry starts the app as on every other
+// platform (entry.js).
 import '@expo/metro-runtime';
 
 import { routeFilesFor } from './src/model/routeFiles';
@@ -12,21 +12,17 @@ import { webBase } from './src/model/webBase';
 // How long a piece may run before the page gets a turn (a library that takes longer is one piece).
 const PIECE_MS = 8;
 
-// In the order the app's own code would take them; each is taken once, later requires find it done.
+// Only what every first screen evaluates anyway, in the order its code would take it: a module named here
+// that the first screen does not need would be evaluated (and shipped in this script) for nothing. Each
+// is taken once; later requires find it done. React Native Web's parts are named as the app's imports
+// of it are compiled (a part each), not by its index, which would take every part.
 const LIBRARIES = [
   () => require('react-dom/client'),
-  // React Native Web's largest parts first, each a piece, then the rest of it
   () => require('react-native-web/dist/exports/StyleSheet'),
   () => require('react-native-web/dist/exports/View'),
   () => require('react-native-web/dist/exports/Text'),
-  () => require('react-native-web/dist/exports/Image'),
   () => require('react-native-web/dist/exports/ScrollView'),
-  () => require('react-native-web/dist/exports/TextInput'),
   () => require('react-native-web/dist/exports/Animated'),
-  () => require('react-native-web/dist/exports/FlatList'),
-  () => require('react-native-web'),
-  () => require('react-native-reanimated'),
-  () => require('react-native-gesture-handler'),
   () => require('react-native-safe-area-context'),
   () => require('expo'),
   // Expo Router's navigators, as its layouts here take them
