@@ -179,14 +179,20 @@ describe('401 rule', () => {
     });
   }
 
-  test('a sign-out while the request is out keeps the handler from running', async () => {
-    let release: () => void = () => {};
+  /** The next request's 401 waits for the call the answer gives back. */
+  const holdRefusal = () => {
+    let release = () => {};
     handler = (_q, res) => {
       release = () => {
         res.writeHead(401);
         res.end();
       };
     };
+    return () => release();
+  };
+
+  test('a sign-out while the request is out keeps the handler from running', async () => {
+    const release = holdRefusal();
     const c = client();
     await c.saveToken('tok');
     let called = 0;
@@ -199,13 +205,7 @@ describe('401 rule', () => {
     assert.equal(called, 0);
   });
   test('the handler is told the token the refused request carried, also when another took its place', async () => {
-    let release: () => void = () => {};
-    handler = (_q, res) => {
-      release = () => {
-        res.writeHead(401);
-        res.end();
-      };
-    };
+    const release = holdRefusal();
     const c = client();
     await c.saveToken('tok-a');
     const refused: string[] = [];
