@@ -85,7 +85,9 @@ test.describe.serial('the demo account', () => {
         await expect(field).toBeVisible();
         await expect(field).toBeFocused();
         await expect(field).toHaveAttribute('autocomplete', 'one-time-code');
-        await expect(page.getByText(t.portal.codeHint)).toBeVisible();
+        await expect(
+          page.getByText(startReply.status() === 200 ? t.portal.codeHint : t.portal.codeOnWay),
+        ).toBeVisible();
         await expect(page.getByTestId('login-verify')).toBeDisabled();
         const code = await codeFor(DEMO_PHONE, startReply.status() === 200 ? seen : seen - 1);
 

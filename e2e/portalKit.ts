@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { expect, type Page } from '@playwright/test';
 
-import { startServer, type RunningServer } from '../server/app';
+import { startServer, type RunningServer, type ServerOptions } from '../server/app';
 import { expectAccessible } from './axe';
 import { STUDIO_URL } from './ports';
 
@@ -141,8 +141,8 @@ export type OwnStudio = ReturnType<typeof studioClient> & {
  * A studio server of the test's own, on a port of its own, which this page reaches at the build's studio
  * origin (its requests go to it instead of the run's shared server), so the test can stop and start it.
  */
-export async function ownStudio(page: Page): Promise<OwnStudio> {
-  const options = { port: 0, liveSim: false, zefoDelayMs: 0 } as const;
+export async function ownStudio(page: Page, extra: ServerOptions = {}): Promise<OwnStudio> {
+  const options: ServerOptions = { port: 0, liveSim: false, zefoDelayMs: 0, ...extra };
   let server = await startServer(options);
   const { port, url } = server;
   let up = true;

@@ -247,7 +247,7 @@ describe('sign-in by one-time code', () => {
     assert.equal(s.srv.outbox!.messages(phone).length, 2);
   });
 
-  test('verify: 401 for a wrong code, 422 when malformed, 410 after 5 minutes or five wrong tries', async () => {
+  test('verify: 401 for a wrong code, 422 when malformed, 410 after 5 minutes or at the fifth wrong try', async () => {
     const phone = '0795550002';
     await s.call('POST', '/api/app/auth/start', { phone, lang: 'en' });
     const good = s.srv.outbox!.lastCode(phone)!;
@@ -259,7 +259,7 @@ describe('sign-in by one-time code', () => {
     assert.equal((await verify(good, '1234')).status, 422, 'phone too short');
     const statuses = [];
     for (let i = 0; i < 5; i++) statuses.push((await verify(wrong)).status);
-    assert.deepEqual(statuses, [401, 401, 401, 401, 401]);
+    assert.deepEqual(statuses, [401, 401, 401, 401, 410]);
     assert.equal((await verify(good)).status, 410, 'five wrong tries void the code');
 
     const phone2 = '0795550003';

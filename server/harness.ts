@@ -1,6 +1,7 @@
 // Test support: a fetch handler on a free loopback port, a clock in hand, the studio server booted for a
 // test with requests, sign-in and its printed lines at hand, and a request sent byte for byte.
 import assert from 'node:assert/strict';
+import { request } from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
 
 import { serve } from '@hono/node-server';
@@ -55,6 +56,46 @@ export async function call(
 }
 
 /**
+ * A JSON request sent from a loopback address of its own (127.0.0.2, …; all of 127/8 reaches the server
+ * on 127.0.0.1), as from another client.
+ */
+export function callFrom(
+  from: string,
+  base: string,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const text = body === undefined ? '' : JSON.stringify(body);
+    const req = request(
+      base + path,
+      {
+        method,
+        localAddress: from,
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (d: Buffer) => chunks.push(d));
+        res.on('end', () => {
+          const out = Buffer.concat(chunks).toString('utf8');
+          let data: Record<string, unknown> = {};
+          try {
+            data = JSON.parse(out) as Record<string, unknown>;
+          } catch {}
+          const headers = new Headers();
+          for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') headers.set(k, v);
+          resolve({ status: res.statusCode ?? 0, data, text: out, headers });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(text);
+  });
+}
+
+/**
  * The studio server on a free loopback port with its clock in hand and no reply delays. `call` sends as
  * the app does, with a sign-in token when given; `signIn` gets a token for a number through the code
  * the development outbox holds; `logged` is what the server printed.
@@ -78,7 +119,7 @@ export async function bootStudio(extra: ServerOptions = {}) {
   ) =>
     call(srv.url, method, path, body, { ...(token ? { authorization: `Bearer ${token}` } : {}), ...headers });
   const signIn = async (phone: string) => {
-    // Past the 30 s wait and the 15 minutes in which one number gets at most three codes.
+    // Past the 30 s a code is fresh for, and the 15 minutes of the client's few codes for one number.
     time.add(15 * 60_000);
     const start = await send('POST', '/api/app/auth/start', { phone, lang: 'en' });
     assert.equal(start.status, 200, `start for ${phone}: ${start.text}`);

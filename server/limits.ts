@@ -28,6 +28,13 @@ export class RateLimit {
     return true;
   }
 
+  /** How long the key must wait before its next hit is taken (0: it may go now). */
+  waitMs(key: string): number {
+    const w = this.hits.get(key);
+    if (!w || w.count < this.max) return 0;
+    return Math.max(0, w.start + this.windowMs - this.now());
+  }
+
   clear(): void {
     this.hits.clear();
   }
@@ -95,6 +102,19 @@ export class SlidingLog {
     return true;
   }
 
+  /** How long until the key may have another event (0: it may now): its oldest one in the window ages out. */
+  waitMs(key: string): number {
+    const t = this.now();
+    const list = this.recent(key, t);
+    if (list.length < this.max) return 0;
+    return Math.max(0, list[list.length - this.max] + this.windowMs - t);
+  }
+
+  /** Forgets every event of the key. */
+  forget(key: string): void {
+    this.events.delete(key);
+  }
+
   /** Takes back the key's latest event (it did not happen after all). */
   undo(key: string): void {
     const list = this.events.get(key);
@@ -126,10 +146,16 @@ export type Limits = {
   codeRequestsPerMinute: number;
   /** Code checks per client address a minute (then 429 "slow"). */
   verifiesPerMinute: number;
-  /** Codes sent to one number in any 15 minutes (then 429 "wait"). */
-  codesPerNumber: number;
-  /** Wrong codes for one number in any 15 minutes; past them every check answers 410 "expired". */
-  wrongCodesPerNumber: number;
+  /**
+   * Codes sent to one number for one client (its address; an IPv6 one by its /64) in any 15 minutes and in
+   * any day, then 429 "limit". A sign-in from that client gives its allowance for the number back.
+   */
+  codesPerSource: number;
+  codesPerSourceDaily: number;
+  /** Codes sent to one number for all clients together in any day (then 429 "limit"). */
+  codesPerNumberDaily: number;
+  /** Wrong tries one code takes; the last of them voids it (410 "tries" until a new code is sent). */
+  triesPerCode: number;
   /** Briefs, leads and reports each, per client address a minute (then 429 "slow"). */
   postsPerMinute: number;
   /** Messages a signed-in account posts a minute, to all its projects (then 429 "slow"). */
@@ -158,8 +184,10 @@ export const DEFAULT_LIMITS: Limits = {
   liveTokensPerMinute: 30,
   codeRequestsPerMinute: 10,
   verifiesPerMinute: 30,
-  codesPerNumber: 3,
-  wrongCodesPerNumber: 5,
+  codesPerSource: 3,
+  codesPerSourceDaily: 6,
+  codesPerNumberDaily: 48,
+  triesPerCode: 5,
   postsPerMinute: 20,
   messagesPerMinute: 30,
   devicesPerMinute: 10,
@@ -176,5 +204,6 @@ export const DEFAULT_LIMITS: Limits = {
   leadBytes: 16 * 1024 * 1024,
 };
 
-/** The window of the per-number sign-in rules. */
+/** The windows of the per-number sign-in rules. */
 export const SIGN_IN_WINDOW_MS = 15 * 60_000;
+export const SIGN_IN_DAY_MS = 24 * 3600_000;

@@ -1,6 +1,6 @@
 // The studio's records, held in memory for as long as the local server runs.
 import { isBriefType, type BriefBody } from '../src/model/briefForm';
-import { DEFAULT_LIMITS, SIGN_IN_WINDOW_MS, SlidingLog, type Limits } from './limits';
+import { DEFAULT_LIMITS, SIGN_IN_DAY_MS, SIGN_IN_WINDOW_MS, SlidingLog, type Limits } from './limits';
 import { phoneKey } from './phone';
 import { digest, otpCode, projectCode, sameDigest, sessionToken } from './secrets';
 import { BRIEF_TYPES, DEMO, EVENTS, STAGES, stamp, type Bi, type Lang } from './texts';
@@ -48,7 +48,8 @@ export type Report = {
   at: number;
 };
 
-type Otp = { hash: string; issued: number; expires: number; tries: number };
+/** A code sent for one client: its digest, its life, the wrong tries it took, and whether they used it up. */
+type Otp = { hash: string; issued: number; expires: number; tries: number; spent: boolean };
 type Session = { key: string; phone: string; expires: number };
 /** A device to notify: an Android push token, or a browser's push subscription (its endpoint is the key). */
 export type Device = { phone: string; platform: string; lang: Lang; keys?: { p256dh: string; auth: string } };
@@ -56,10 +57,14 @@ export type Device = { phone: string; platform: string; lang: Lang; keys?: { p25
 /** A code is good for 5 minutes; a new one can be asked for 30 seconds after the last. */
 export const OTP_TTL_MS = 5 * 60_000;
 export const OTP_RESEND_MS = 30_000;
-export const OTP_MAX_TRIES = 5;
 export const SESSION_TTL_MS = 30 * 24 * 3600_000;
 
-export type VerifyOutcome = 'ok' | 'none' | 'expired' | 'wrong' | 'locked';
+export type CodeCheck =
+  { outcome: 'ok' | 'none' | 'expired' | 'tries' } | { outcome: 'wrong'; triesLeft: number };
+export type CodeHold = { reason: 'wait' | 'limit'; ms: number };
+
+/** Codes are kept per number and client, so one client's requests and guesses leave another's code alone. */
+const otpKey = (phone: string, source: string) => `${phone}\n${source}`;
 
 type Stamped<T> = T & { code: string; at: number };
 
@@ -73,9 +78,10 @@ export class Studio {
   readonly reports: Report[] = [];
   private readonly otps = new Map<string, Otp>();
   private readonly sessions = new Map<string, Session>();
-  /** Codes sent and wrong codes given, per number, over the sign-in window. */
+  /** Codes sent per number and client over 15 minutes and a day, and per number over a day. */
   private readonly codesSent: SlidingLog;
-  private readonly wrongCodes: SlidingLog;
+  private readonly codesSentDaily: SlidingLog;
+  private readonly numberCodesDaily: SlidingLog;
   /** Records of the demo account, never dropped to make room. */
   private readonly seeded = new Set<string>();
   private leadBytes = 0;
@@ -87,67 +93,98 @@ export class Studio {
     readonly limits: Limits = DEFAULT_LIMITS,
     private readonly log: ((line: string) => void) | null = null,
   ) {
-    this.codesSent = new SlidingLog(limits.codesPerNumber, SIGN_IN_WINDOW_MS, now);
-    this.wrongCodes = new SlidingLog(limits.wrongCodesPerNumber, SIGN_IN_WINDOW_MS, now);
+    this.codesSent = new SlidingLog(limits.codesPerSource, SIGN_IN_WINDOW_MS, now);
+    this.codesSentDaily = new SlidingLog(limits.codesPerSourceDaily, SIGN_IN_DAY_MS, now);
+    this.numberCodesDaily = new SlidingLog(limits.codesPerNumberDaily, SIGN_IN_DAY_MS, now);
   }
 
   // ── One-time codes ────────────────────────────────────────────────────────
 
   /**
-   * Whether the phone must wait for a new code: one is waiting that is too fresh to replace, or the
-   * number had its codes for the window.
+   * Why the number cannot have a new code for this client yet, and for how long: "wait" while the
+   * client's code is fresh (under 30 s old, not used up), "limit" once an allowance is spent (the
+   * client's for the number in 15 minutes or a day, or the number's for the day). Null: it may.
    */
-  pendingCode(phone: string): boolean {
-    const o = this.otps.get(phone);
-    if (o && this.now() < o.expires && this.now() - o.issued < OTP_RESEND_MS) return true;
-    return this.codesSent.full(phone);
+  codeHold(phone: string, source: string): CodeHold | null {
+    const t = this.now();
+    const o = this.otps.get(otpKey(phone, source));
+    if (o && !o.spent && t < o.expires && t - o.issued < OTP_RESEND_MS)
+      return { reason: 'wait', ms: o.issued + OTP_RESEND_MS - t };
+    const key = otpKey(phone, source);
+    const ms = Math.max(
+      this.codesSent.waitMs(key),
+      this.codesSentDaily.waitMs(key),
+      this.numberCodesDaily.waitMs(phone),
+    );
+    return ms > 0 ? { reason: 'limit', ms } : null;
   }
 
-  /** Issues a new code for the phone (replacing an older one) and gives it in clear, once. */
-  issueCode(phone: string): string {
+  /**
+   * Issues a new code for the number and client (voiding that client's older code and its wrong tries)
+   * and gives it in clear, once. Each client has a code of its own: another client's requests and wrong
+   * tries never touch it.
+   */
+  issueCode(phone: string, source: string): string {
     this.sweep();
     const code = otpCode();
     const t = this.now();
-    this.codesSent.add(phone);
-    this.otps.delete(phone);
-    this.otps.set(phone, { hash: digest(`${phone}:${code}`), issued: t, expires: t + OTP_TTL_MS, tries: 0 });
+    const key = otpKey(phone, source);
+    this.codesSent.add(key);
+    this.codesSentDaily.add(key);
+    this.numberCodesDaily.add(phone);
+    this.otps.delete(key);
+    this.otps.set(key, {
+      hash: digest(`${phone}:${code}`),
+      issued: t,
+      expires: t + OTP_TTL_MS,
+      tries: 0,
+      spent: false,
+    });
     this.trimMap(this.otps, this.limits.codes, 'sign-in codes');
     return code;
   }
 
   /** A code that could not be delivered: gone, and not counted against the number. */
-  dropCode(phone: string): void {
-    this.otps.delete(phone);
-    this.codesSent.undo(phone);
+  dropCode(phone: string, source: string): void {
+    const key = otpKey(phone, source);
+    this.otps.delete(key);
+    this.codesSent.undo(key);
+    this.codesSentDaily.undo(key);
+    this.numberCodesDaily.undo(phone);
   }
 
   /**
-   * Checks a code. Wrong codes count against the number over the sign-in window, whichever code they
-   * were meant for: past the allowance every check answers "locked" (the right code too) until the
-   * window has passed.
+   * Checks a code against the one sent for this client. A wrong one uses up a try; the last try voids the
+   * code ("tries", and "tries" again until a new code replaces it). The right code signs in once, and
+   * gives the client its code allowance for the number back.
    */
-  checkCode(phone: string, code: string): VerifyOutcome {
-    if (this.wrongCodes.full(phone)) return 'locked';
-    const o = this.otps.get(phone);
-    if (!o) return 'none';
+  checkCode(phone: string, source: string, code: string): CodeCheck {
+    const key = otpKey(phone, source);
+    const o = this.otps.get(key);
+    if (!o) return { outcome: 'none' };
     if (this.now() >= o.expires) {
-      this.otps.delete(phone);
-      return 'expired';
+      this.otps.delete(key);
+      return { outcome: 'expired' };
     }
+    if (o.spent) return { outcome: 'tries' };
     if (sameDigest(digest(`${phone}:${code}`), o.hash)) {
-      this.otps.delete(phone);
-      return 'ok';
+      this.otps.delete(key);
+      this.codesSent.forget(key);
+      this.codesSentDaily.forget(key);
+      return { outcome: 'ok' };
     }
-    this.wrongCodes.add(phone);
     o.tries++;
-    if (o.tries >= OTP_MAX_TRIES) this.otps.delete(phone);
-    return 'wrong';
+    const left = this.limits.triesPerCode - o.tries;
+    if (left > 0) return { outcome: 'wrong', triesLeft: left };
+    o.spent = true;
+    return { outcome: 'tries' };
   }
 
   /** Forgets every per-number sign-in count (development: the browser tests start afresh). */
   resetSignInCounts(): void {
     this.codesSent.clear();
-    this.wrongCodes.clear();
+    this.codesSentDaily.clear();
+    this.numberCodesDaily.clear();
   }
 
   // ── Bounds ────────────────────────────────────────────────────────────────

@@ -1,42 +1,50 @@
 // Sign-in by a one-time code sent to WhatsApp, and sign-out.
 import { phoneKey } from '../phone';
 import * as S from '../schemas';
-import { userWire } from '../store';
-import { bearer, clientIp, fail, readBody, type App, type AppOptions } from './http';
+import { OTP_RESEND_MS, OTP_TTL_MS, userWire } from '../store';
+import { bearer, clientIp, fail, failFor, readBody, type App, type AppOptions } from './http';
 
 export function authRoutes(app: App, o: AppOptions): void {
   const { studio } = o;
   const starts = o.rates.make(o.limits.codeRequestsPerMinute, 60_000);
   const verifies = o.rates.make(o.limits.verifiesPerMinute, 60_000);
 
-  // Per number: one code per 30 s and a few per 15 minutes ("wait": the app goes on to the code already
-  // sent). Per client address: a few requests a minute, whatever the numbers ("slow").
+  // Per client address: a few requests a minute, whatever the numbers ("slow"). Per number and client:
+  // one code at a time (a new one after 30 s, "wait"), a few in 15 minutes and in a day; per number, a
+  // larger number a day from all clients ("limit"). Every refusal says how long to wait.
   app.post('/api/app/auth/start', async (c) => {
-    if (!starts.take(clientIp(c))) return fail(c, 429, 'slow');
+    const source = clientIp(c);
+    if (!starts.take(source)) return failFor(c, 429, 'slow', starts.waitMs(source));
     const b = await readBody(c, S.AuthStart);
     if (b instanceof Response) return b.status === 422 ? fail(c, 422, 'phone') : b;
     const phone = phoneKey(b.phone);
-    if (studio.pendingCode(phone)) return fail(c, 429, 'wait');
-    const code = studio.issueCode(phone);
+    const held = studio.codeHold(phone, source);
+    if (held) return failFor(c, 429, held.reason, held.ms);
+    const code = studio.issueCode(phone, source);
     try {
       await o.courier(phone, code, b.lang);
     } catch {
-      studio.dropCode(phone);
+      studio.dropCode(phone, source);
       o.onFault('code delivery');
       return fail(c, 502, 'delivery');
     }
-    return c.json({ ok: true });
+    return c.json({ ok: true, retry_s: OTP_RESEND_MS / 1000, expires_s: OTP_TTL_MS / 1000 });
   });
 
   app.post('/api/app/auth/verify', async (c) => {
-    if (!verifies.take(clientIp(c))) return fail(c, 429, 'slow');
+    const source = clientIp(c);
+    if (!verifies.take(source)) return failFor(c, 429, 'slow', verifies.waitMs(source));
     const b = await readBody(c, S.AuthVerify);
     if (b instanceof Response) return b;
     const phone = phoneKey(b.phone);
-    const outcome = studio.checkCode(phone, b.code);
-    // Past five wrong codes in the window the number reads as having no code, the right one included.
-    if (outcome !== 'ok' && outcome !== 'wrong') return fail(c, 410, 'expired');
-    if (outcome === 'wrong') return fail(c, 401, 'code');
+    const check = studio.checkCode(phone, source, b.code);
+    if (check.outcome === 'wrong') return fail(c, 401, 'code', { tries_left: check.triesLeft });
+    if (check.outcome !== 'ok') {
+      // No code to check: it expired, none was sent for this client, or its tries are used up. The reply
+      // says when a new one can be asked for (0: now).
+      const error = check.outcome === 'tries' ? 'tries' : 'expired';
+      return failFor(c, 410, error, studio.codeHold(phone, source)?.ms ?? 0);
+    }
     const user = studio.account(phone, b.lang);
     // The account speaks the app's language from this sign-in on (its texts come back in it).
     user.lang = b.lang;

@@ -64,6 +64,22 @@ export function fail(c: Context, status: FailStatus, error: string, extra: Recor
   return c.json({ ok: false, error, ...extra }, status);
 }
 
+/**
+ * A refusal that says when to come back: `Retry-After` and the body's `retry_s` in whole seconds (rounded
+ * up). With nothing to wait for (`ms` 0), `retry_s` is 0 and no header is sent.
+ */
+export function failFor(
+  c: Context,
+  status: FailStatus,
+  error: string,
+  ms: number,
+  extra: Record<string, unknown> = {},
+) {
+  const s = ms > 0 ? Math.ceil(ms / 1000) : 0;
+  if (s) c.header('retry-after', String(s));
+  return fail(c, status, error, { retry_s: s, ...extra });
+}
+
 export function clientIp(c: Context): string {
   try {
     return getConnInfo(c).remote.address ?? 'unknown';

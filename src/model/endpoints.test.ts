@@ -4,7 +4,7 @@ import { describe, test } from 'node:test';
 import {
   ENDPOINTS,
   auditFailure,
-  authStartFailure,
+  authStartOutcome,
   authVerifyFailure,
   filedCode,
   isPortalPath,
@@ -66,20 +66,26 @@ describe('the endpoints the app calls', () => {
       [410, 'errExpired'],
       [401, 'errCode'],
       [422, 'errCode'],
+      [429, 'errSlow'],
       [0, 'errNet'],
       [500, 'errNet'],
     ];
-    for (const [status, want] of verify) assert.equal(authVerifyFailure(status), want, `verify ${status}`);
+    for (const [status, want] of verify)
+      assert.equal(authVerifyFailure({ ok: false, status, data: {} }).error, want, `verify ${status}`);
 
-    const start: [{ ok: boolean; status: number; data: Record<string, unknown> }, string | null][] = [
-      [{ ok: true, status: 200, data: { ok: true } }, null],
-      [{ ok: false, status: 429, data: { error: 'wait' } }, null],
+    const start: [{ ok: boolean; status: number; data: Record<string, unknown> }, string][] = [
+      [{ ok: true, status: 200, data: { ok: true } }, 'code'],
+      [{ ok: false, status: 429, data: { error: 'wait' } }, 'code'],
       [{ ok: false, status: 422, data: {} }, 'errPhone'],
       [{ ok: false, status: 429, data: {} }, 'errWait'],
+      [{ ok: false, status: 429, data: { error: 'limit' } }, 'errLimit'],
       [{ ok: false, status: 0, data: {} }, 'errNet'],
       [{ ok: false, status: 503, data: {} }, 'errNet'],
     ];
-    for (const [res, want] of start) assert.equal(authStartFailure(res), want, JSON.stringify(res));
+    for (const [res, want] of start) {
+      const o = authStartOutcome(res);
+      assert.equal(o.stage === 'code' ? 'code' : o.error, want, JSON.stringify(res));
+    }
 
     assert.equal(projectFailure(404), 'missing');
     assert.equal(projectFailure(0), 'error');

@@ -88,25 +88,72 @@ export function auditFailure(status: number): AuditFailure {
   return 'errReach';
 }
 
-/**
- * Asking for a sign-in code ("/api/app/auth/start"): null when the visitor goes on to type the code (a
- * success, or a refusal saying a code was already sent: `error` "wait"); else 422 the number is refused,
- * 429 asked too often, anything else a connection problem.
- */
-export type AuthStartFailure = 'errPhone' | 'errWait' | 'errNet';
-export function authStartFailure(res: Reply): AuthStartFailure | null {
-  if (res.ok || res.data.error === 'wait') return null;
-  if (res.status === 422) return 'errPhone';
-  if (res.status === 429) return 'errWait';
-  return 'errNet';
+/** The whole seconds a reply says to wait before asking again (`retry_s`), 0 when it says none. */
+export function retrySeconds(res: Reply): number {
+  const s = res.data.retry_s;
+  return typeof s === 'number' && Number.isFinite(s) && s > 0 ? Math.ceil(s) : 0;
 }
 
-/** Checking a sign-in code ("/api/app/auth/verify"): 410 expired, 401 or 422 wrong, else no connection. */
-export type AuthVerifyFailure = 'errExpired' | 'errCode' | 'errNet';
-export function authVerifyFailure(status: number): AuthVerifyFailure {
-  if (status === 410) return 'errExpired';
-  if (status === 401 || status === 422) return 'errCode';
-  return 'errNet';
+/** How long a code is fresh for when the studio does not say: a new one is refused before. */
+export const RESEND_S = 30;
+
+/**
+ * Asking for a sign-in code ("/api/app/auth/start"). The code stage follows a success (a code `sent`) and
+ * a refusal saying a code is already on its way (`error` "wait"). Else the number stays: 422 refused,
+ * 429 "limit" the number's codes are spent for now, any other 429 asked too often, anything else a
+ * connection problem. `retryS`: the seconds until a new code may be asked for, where the studio says.
+ */
+export type AuthStartFailure = 'errPhone' | 'errWait' | 'errLimit' | 'errNet';
+export type AuthStartOutcome =
+  | { stage: 'code'; sent: boolean; retryS: number }
+  | { stage: 'phone'; error: AuthStartFailure; retryS: number };
+export function authStartOutcome(res: Reply): AuthStartOutcome {
+  const retryS = retrySeconds(res);
+  if (res.ok) return { stage: 'code', sent: true, retryS: retryS || RESEND_S };
+  if (res.data.error === 'wait') return { stage: 'code', sent: false, retryS };
+  const error: AuthStartFailure =
+    res.status === 422
+      ? 'errPhone'
+      : res.status === 429
+        ? res.data.error === 'limit'
+          ? 'errLimit'
+          : 'errWait'
+        : 'errNet';
+  return { stage: 'phone', error, retryS: error === 'errPhone' || error === 'errNet' ? 0 : retryS };
+}
+
+/**
+ * Checking a sign-in code ("/api/app/auth/verify"): 410 "tries" the code took its wrong tries, any other
+ * 410 it expired (or none is waiting), 401 or 422 wrong (with the tries it has left, where the studio
+ * says), 429 too many checks from this connection, else no connection. `retryS`: the seconds until a new
+ * code (after 410) or another check (after 429) may be asked for.
+ */
+export type AuthVerifyFailure = 'errExpired' | 'errTries' | 'errCode' | 'errSlow' | 'errNet';
+export type AuthVerifyOutcome = { error: AuthVerifyFailure; retryS: number; triesLeft: number | null };
+export function authVerifyFailure(res: Reply): AuthVerifyOutcome {
+  const left = res.data.tries_left;
+  const triesLeft = typeof left === 'number' && Number.isInteger(left) && left >= 0 ? left : null;
+  if (res.status === 410)
+    return {
+      error: res.data.error === 'tries' ? 'errTries' : 'errExpired',
+      retryS: retrySeconds(res),
+      triesLeft: null,
+    };
+  if (res.status === 401 || res.status === 422) return { error: 'errCode', retryS: 0, triesLeft };
+  if (res.status === 429) return { error: 'errSlow', retryS: retrySeconds(res), triesLeft: null };
+  return { error: 'errNet', retryS: 0, triesLeft: null };
+}
+
+/**
+ * A wait as a clock: "0:42", "12:00", and from an hour "1:05:00". Digits and colons only, so it reads the
+ * same in both languages (inside a left-to-right island in Arabic text).
+ */
+export function waitClock(seconds: number): string {
+  const all = Math.max(0, Math.ceil(seconds));
+  const h = Math.floor(all / 3600);
+  const m = Math.floor((all % 3600) / 60);
+  const sec = String(all % 60).padStart(2, '0');
+  return h ? `${h}:${String(m).padStart(2, '0')}:${sec}` : `${m}:${sec}`;
 }
 
 /** Loading one project: 404 the server has no such project of the visitor's; anything else may be retried. */

@@ -223,6 +223,16 @@ const en = {
     errCode: 'That code is not right.',
     errExpired: 'The code expired. Request a new one.',
     errWait: 'Wait a moment before asking for another code.',
+    errLimit: 'This number has had all its codes for now.',
+    errTries: 'Too many wrong codes. Request a new one.',
+    errSlow: 'Too many tries from this connection.',
+    // A code asked for again while the last one is still on its way.
+    codeOnWay: 'A code is already on its way to your WhatsApp.',
+    resend: 'Send a new code',
+    // Each of these three is followed by a number or a clock ("0:42").
+    resendIn: 'You can ask for a new code in',
+    tryIn: 'Try again in',
+    triesLeft: 'Tries left:',
     // The shared text for a failed connection, on every screen.
     errNet: 'Connection problem. Try again.',
     // Before the time of a kept copy shown while the studio cannot be reached (the messages' date style).
@@ -514,6 +524,14 @@ const ar: Strings = {
     errCode: 'الرمز غير صحيح.',
     errExpired: 'انتهت صلاحية الرمز. اطلب رمزًا جديدًا.',
     errWait: 'انتظر قليلًا قبل طلب رمز آخر.',
+    errLimit: 'حصل هذا الرقم على كل رموزه حاليًا.',
+    errTries: 'رموز خاطئة كثيرة. اطلب رمزًا جديدًا.',
+    errSlow: 'محاولات كثيرة من هذا الاتصال.',
+    codeOnWay: 'رمز في طريقه إليك على واتساب.',
+    resend: 'أرسل رمزًا جديدًا',
+    resendIn: 'يمكنك طلب رمز جديد بعد',
+    tryIn: 'حاول مجددًا بعد',
+    triesLeft: 'المحاولات المتبقية:',
     errNet: 'مشكلة في الاتصال. حاول مجددًا.',
     updated: 'آخر تحديث',
     sending: 'جارٍ الإرسال…',

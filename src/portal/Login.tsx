@@ -4,7 +4,9 @@ import Animated, { FadeInUp } from 'react-native-reanimated';
 
 import { api } from '../core/api';
 import { useApp, type User } from '../core/context';
-import { PATHS } from '../model/endpoints';
+import { isolate } from '../model/bidi';
+import { digitsOf } from '../model/digits';
+import { PATHS, waitClock } from '../model/endpoints';
 import { Btn } from '../ui/Btn';
 import { Field } from '../ui/Field';
 import { tick } from '../ui/haptics';
@@ -17,8 +19,9 @@ import {
   codeOf,
   phoneReady,
   phoneToSend,
-  startError,
-  verifyError,
+  startOutcome,
+  verifyOutcome,
+  waitUntil,
   type SignInError,
 } from './signIn';
 
@@ -38,11 +41,20 @@ function userOf(v: unknown): User | null {
  * the user go to the app context; the hosting screen then shows its signed-in view. It never navigates.
  */
 export function Login() {
-  const { t, lang, start, signIn } = useApp();
+  const { t, lang, rtl, start, signIn } = useApp();
   const [stage, setStage] = useState<'phone' | 'code'>('phone');
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [error, setError] = useState<SignInError | null>(null);
+  // Said with a wrong code (the tries it has left) and with too many checks (when to check again).
+  const [triesLeft, setTriesLeft] = useState<number | null>(null);
+  const [checkAgainS, setCheckAgainS] = useState(0);
+  // Whether the code stage follows a code just sent, or one that was already on its way.
+  const [sentNew, setSentNew] = useState(true);
+  // The code sent is gone (used up or expired): nothing is on its way until a new one is asked for.
+  const [codeGone, setCodeGone] = useState(false);
+  // Until when the number typed (its digits) cannot have a new code, as the studio said.
+  const [hold, setHold] = useState({ until: 0, from: 0, digits: '' });
   const [busy, setBusy] = useState(false);
   const working = useRef(false);
   const codeField = useRef<TextInput>(null);
@@ -61,9 +73,17 @@ export function Login() {
       mounted.current = false;
     };
   }, []);
+  const left = useSecondsLeft(hold.until, hold.from);
+  const waitS = hold.digits === digitsOf(phone) ? left : 0;
+  const clock = (seconds: number) => isolate(waitClock(seconds), rtl);
+  const holdFor = (seconds: number) => {
+    const from = Date.now();
+    setHold({ until: waitUntil(seconds, from), from, digits: digitsOf(phone) });
+  };
 
+  // Asks for a code: from the number's stage, and again from the code stage ("Send a new code").
   const ask = async () => {
-    if (working.current) return;
+    if (working.current || waitS > 0) return;
     if (!phoneReady(phone)) {
       setError('errPhone');
       return;
@@ -75,12 +95,16 @@ export function Login() {
     working.current = false;
     if (!mounted.current) return;
     setBusy(false);
-    const failed = startError(res);
-    if (failed) {
-      setError(failed);
+    const o = startOutcome(res);
+    holdFor(o.retryS);
+    if (o.stage === 'phone') {
+      setError(o.error);
       return;
     }
+    setSentNew(o.sent);
+    setCodeGone(false);
     setCode('');
+    if (stage === 'code') codeField.current?.focus();
     setStage('code');
   };
 
@@ -108,10 +132,20 @@ export function Login() {
     if (!mounted.current) return;
     setBusy(false);
     setCode('');
-    setError(res.ok ? 'errNet' : verifyError(res.status));
+    const o = res.ok ? null : verifyOutcome(res);
+    setError(o?.error ?? 'errNet');
+    setTriesLeft(o?.triesLeft ?? null);
+    setCheckAgainS(o?.error === 'errSlow' ? o.retryS : 0);
+    // A code that is gone says when the next one may be asked for (often at once).
+    if (o?.error === 'errTries' || o?.error === 'errExpired') {
+      setCodeGone(true);
+      holdFor(o.retryS);
+    }
   };
 
-  const shown = error ? t.portal[error] : '';
+  let shown = error ? t.portal[error] : '';
+  if (error === 'errCode' && triesLeft !== null) shown += ` ${t.portal.triesLeft} ${triesLeft}`;
+  if (error === 'errSlow' && checkAgainS) shown += ` ${t.portal.tryIn} ${clock(checkAgainS)}`;
 
   if (stage === 'phone') {
     return (
@@ -134,12 +168,18 @@ export function Login() {
             }}
             onSubmitEditing={() => void ask()}
           />
+          {waitS > 0 ? (
+            <Txt testID="login-wait" v="small" color={C.mute}>
+              {`${t.portal.resendIn} ${clock(waitS)}`}
+            </Txt>
+          ) : null}
           <Btn
             testID="login-send"
             label={t.portal.sendCode}
             icon="wa"
             wide
             busy={busy}
+            disabled={waitS > 0}
             onPress={() => void ask()}
           />
         </Tile>
@@ -150,9 +190,11 @@ export function Login() {
   return (
     <Animated.View key="code" entering={stageIn} testID="login-code">
       <Tile style={styles.tile}>
-        <Txt v="small" color={C.mute}>
-          {t.portal.codeHint}
-        </Txt>
+        {codeGone ? null : (
+          <Txt testID="login-hint" v="small" color={C.mute}>
+            {sentNew ? t.portal.codeHint : t.portal.codeOnWay}
+          </Txt>
+        )}
         <Field
           testID="login-code-field"
           ref={codeField}
@@ -186,6 +228,23 @@ export function Login() {
           onPress={() => void check(code)}
         />
         <Pressable
+          testID="login-resend"
+          accessibilityRole="button"
+          accessibilityLabel={waitS > 0 ? `${t.portal.resendIn} ${clock(waitS)}` : t.portal.resend}
+          accessibilityState={{ disabled: waitS > 0 || busy }}
+          disabled={waitS > 0 || busy}
+          hitSlop={8}
+          onPress={() => {
+            tick();
+            void ask();
+          }}
+          style={[styles.change, { alignSelf: start }]}
+        >
+          <Txt v="semi" color={waitS > 0 ? C.mute : C.blue}>
+            {waitS > 0 ? `${t.portal.resendIn} ${clock(waitS)}` : t.portal.resend}
+          </Txt>
+        </Pressable>
+        <Pressable
           testID="login-change"
           accessibilityRole="button"
           accessibilityLabel={t.portal.change}
@@ -205,6 +264,25 @@ export function Login() {
       </Tile>
     </Animated.View>
   );
+}
+
+/**
+ * The whole seconds until `until` (a wall-clock time, set at `from`), ticking each second while there are
+ * any.
+ */
+function useSecondsLeft(until: number, from: number): number {
+  const [now, setNow] = useState(from);
+  useEffect(() => {
+    if (until <= from) return;
+    const timer = setInterval(() => {
+      const t = Date.now();
+      setNow(t);
+      if (t >= until) clearInterval(timer);
+    }, 1000);
+    return () => clearInterval(timer);
+  }, [until, from]);
+  const at = Math.max(now, from);
+  return until > at ? Math.ceil((until - at) / 1000) : 0;
 }
 
 const styles = StyleSheet.create({

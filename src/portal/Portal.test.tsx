@@ -145,7 +145,7 @@ describe('asking for a code', () => {
     expect(view.getPathname()).toBe('/projects');
   });
 
-  test('the number goes as typed; a 429 "wait" leads on like a success', async () => {
+  test('the number goes as typed; a 429 "wait" leads on to the code already on its way', async () => {
     await openGate();
     studio.replies['POST /api/app/auth/start'] = [{ status: 429, body: { ok: false, error: 'wait' } }];
     fireEvent.changeText(get('login-phone-field'), '+962 79 900-0000');
@@ -155,7 +155,7 @@ describe('asking for a code', () => {
       phone: '+962 79 900-0000',
       lang: 'en',
     });
-    expect(hasText('We sent a code to your WhatsApp.')).toBe(true);
+    expect(hasText('A code is already on its way to your WhatsApp.')).toBe(true);
     const code = get('login-code-field');
     expect(code.props.autoComplete).toBe('sms-otp');
     expect(code.props.textContentType).toBe('oneTimeCode');

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { codeOf, phoneReady, phoneToSend, startError, verifyError } from './signIn';
+import { waitClock } from '../model/endpoints';
+import { codeOf, phoneReady, phoneToSend, startOutcome, verifyOutcome } from './signIn';
 
 test('a number is judged by its digits however written, and sent with its other characters as typed', () => {
   const cases: [typed: string, ready: boolean, sent: string][] = [
@@ -35,33 +36,63 @@ test('the code field keeps digits only, at most six', () => {
   for (const [typed, kept] of cases) assert.equal(codeOf(typed), kept, typed);
 });
 
-test('asking for a code: success and "wait" lead on, every other reply is a text by status', () => {
-  const cases: [status: number, ok: boolean, error: string | undefined, shown: string | null][] = [
-    [200, true, undefined, null],
-    [429, false, 'wait', null],
-    [200, false, 'wait', null],
-    [422, false, 'phone', 'errPhone'],
-    [429, false, undefined, 'errWait'],
-    [429, false, 'slow', 'errWait'],
-    [502, false, 'delivery', 'errNet'],
-    [500, false, 'server', 'errNet'],
-    [200, false, undefined, 'errNet'],
-    [0, false, undefined, 'errNet'],
+test('asking for a code: success and "wait" lead on with the wait; every other reply stays with a text', () => {
+  type Row = [status: number, ok: boolean, data: Record<string, unknown>, want: string];
+  const cases: Row[] = [
+    [200, true, { ok: true, retry_s: 30, expires_s: 300 }, 'code sent 30'],
+    [200, true, { ok: true }, 'code sent 30'],
+    [429, false, { error: 'wait', retry_s: 18 }, 'code waiting 18'],
+    [429, false, { error: 'wait' }, 'code waiting 0'],
+    [200, false, { error: 'wait' }, 'code waiting 0'],
+    [422, false, { error: 'phone' }, 'errPhone 0'],
+    [429, false, { error: 'limit', retry_s: 720 }, 'errLimit 720'],
+    [429, false, { error: 'limit', retry_s: 'soon' }, 'errLimit 0'],
+    [429, false, { error: 'slow', retry_s: 39.2 }, 'errWait 40'],
+    [429, false, {}, 'errWait 0'],
+    [502, false, { error: 'delivery' }, 'errNet 0'],
+    [500, false, { error: 'server', retry_s: 9 }, 'errNet 0'],
+    [200, false, {}, 'errNet 0'],
+    [0, false, {}, 'errNet 0'],
   ];
-  for (const [status, ok, error, shown] of cases) {
-    const data = error === undefined ? {} : { error };
-    assert.equal(startError({ status, ok, data }), shown, `${status} ${error}`);
+  for (const [status, ok, data, want] of cases) {
+    const o = startOutcome({ status, ok, data });
+    const got = o.stage === 'code' ? `code ${o.sent ? 'sent' : 'waiting'}` : o.error;
+    assert.equal(`${got} ${o.retryS}`, want, `${status} ${JSON.stringify(data)}`);
   }
 });
 
-test('checking a code: expired, wrong and everything else', () => {
-  const cases: [status: number, shown: string][] = [
-    [410, 'errExpired'],
-    [401, 'errCode'],
-    [422, 'errCode'],
-    [429, 'errNet'],
-    [500, 'errNet'],
-    [0, 'errNet'],
+test('checking a code: expired, used up, wrong with its tries left, too many checks, and the rest', () => {
+  type Row = [status: number, data: Record<string, unknown>, want: string];
+  const cases: Row[] = [
+    [410, { error: 'expired', retry_s: 0 }, 'errExpired 0 -'],
+    [410, { error: 'expired', retry_s: 12 }, 'errExpired 12 -'],
+    [410, { error: 'tries', retry_s: 720 }, 'errTries 720 -'],
+    [410, {}, 'errExpired 0 -'],
+    [401, { error: 'code', tries_left: 2 }, 'errCode 0 2'],
+    [401, { error: 'code', tries_left: -1 }, 'errCode 0 -'],
+    [401, {}, 'errCode 0 -'],
+    [422, { error: 'invalid' }, 'errCode 0 -'],
+    [429, { error: 'slow', retry_s: 40 }, 'errSlow 40 -'],
+    [500, {}, 'errNet 0 -'],
+    [0, {}, 'errNet 0 -'],
   ];
-  for (const [status, shown] of cases) assert.equal(verifyError(status), shown, String(status));
+  for (const [status, data, want] of cases) {
+    const o = verifyOutcome({ status, ok: false, data });
+    assert.equal(`${o.error} ${o.retryS} ${o.triesLeft ?? '-'}`, want, `${status} ${JSON.stringify(data)}`);
+  }
+});
+
+test('a wait reads as a clock', () => {
+  const cases: [seconds: number, shown: string][] = [
+    [0, '0:00'],
+    [0.2, '0:01'],
+    [9, '0:09'],
+    [42, '0:42'],
+    [720, '12:00'],
+    [3599, '59:59'],
+    [3600, '1:00:00'],
+    [3900, '1:05:00'],
+    [86_340, '23:59:00'],
+  ];
+  for (const [seconds, shown] of cases) assert.equal(waitClock(seconds), shown, String(seconds));
 });

@@ -3,7 +3,7 @@
 
 import { digitsOf, latinDigits } from '../model/digits';
 import {
-  authStartFailure,
+  authStartOutcome,
   authVerifyFailure,
   type AuthStartFailure,
   type AuthVerifyFailure,
@@ -34,8 +34,16 @@ export function codeOf(typed: string): string {
   return digitsOf(typed).slice(0, CODE_LENGTH);
 }
 
-/** Null when the code stage follows (sent, or a code already on its way: "wait"); else the text to show. */
-export const startError = authStartFailure;
+/**
+ * Where a code request leads: the code stage (a code sent, or one already on its way: "wait"), or the
+ * number's stage with the text to show; with the seconds until a new code may be asked for.
+ */
+export const startOutcome = authStartOutcome;
 
-/** The text for a refused code check. */
-export const verifyError = authVerifyFailure;
+/** The text for a refused code check, with the wait the studio names and the tries the code has left. */
+export const verifyOutcome = authVerifyFailure;
+
+/** The moment (on the clock `now` reads) a wait of `seconds` ends; 0 for no wait. */
+export function waitUntil(seconds: number, now: number): number {
+  return seconds > 0 ? now + seconds * 1000 : 0;
+}
