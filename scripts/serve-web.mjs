@@ -1,6 +1,8 @@
-// `npm run serve:web`: the web build as visitors get it, from the local studio server itself, on one origin
-// with the API. It exports the build with that origin as its studio origin (so the build calls its own
-// origin) and the base path EXPO_PUBLIC_WEB_BASE, runs the service-worker step when there is one, then
+// `npm run serve:web`: the web build as visitors get it (its pages, files and headers), from the local
+// studio server itself, on one origin with the API. The server runs as `npm run server` does, in
+// development mode unless STUDIO_DEV=0: sign-in codes on the console, the demo account, a Web Push key
+// pair made at start. It exports the build with that origin as its studio origin (so the build calls its
+// own origin) and the base path EXPO_PUBLIC_WEB_BASE, runs the service-worker step when there is one, then
 // starts the studio server serving the folder behind its strict headers. With `--headers` it prints the
 // headers a page of that export carries, for another web server, and stops; the last export serves for
 // that when it was made for the same origin, base and Live host. Runs under tsx (see

@@ -111,6 +111,29 @@ describe('public requests', () => {
     }
   });
 
+  test('the development hooks send no CORS headers: a page on this machine cannot read a code', async () => {
+    const page = 'http://localhost:19953';
+    for (const path of ['/__dev/outbox', '/__dev/outbox?phone=962799000000', '/__dev/limits', '/__dev']) {
+      const pre = await fetch(s.srv.url + path, {
+        method: 'OPTIONS',
+        headers: { origin: page, 'access-control-request-method': 'DELETE' },
+      });
+      const read = await fetch(s.srv.url + path, { headers: { origin: page } });
+      for (const [what, r] of [
+        ['preflight', pre],
+        ['GET', read],
+      ] as const) {
+        const cors = [...r.headers.keys()].filter((k) => k.startsWith('access-control-'));
+        assert.deepEqual(cors, [], `${what} ${path}`);
+      }
+    }
+    // a script on this machine still reads them, as the browser tests do
+    assert.equal((await fetch(s.srv.url + '/__dev/outbox')).status, 200);
+    // the API beside them is still shared with that page
+    const api = await fetch(s.srv.url + '/catalog.json', { headers: { origin: page } });
+    assert.equal(api.headers.get('access-control-allow-origin'), page);
+  });
+
   test('no input crashes it: bad JSON 400, schema 422 with error, unknown path 404, big body 413', async () => {
     const cases: [string, string, unknown, number, string][] = [
       ['POST', '/api/brief', '{"lang":', 400, 'json'],

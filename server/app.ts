@@ -2,7 +2,13 @@
 // simulator. `createApp` builds the HTTP handler; `startServer` serves it (and the simulator's WebSocket)
 // on a port, for the command line, the server tests and the app's browser tests alike.
 import { readFileSync } from 'node:fs';
-import { createServer, STATUS_CODES, type Server } from 'node:http';
+import {
+  createServer,
+  STATUS_CODES,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
 import { getRequestListener, RequestError } from '@hono/node-server';
@@ -21,7 +27,7 @@ import { LiveSim } from './livesim';
 import { Outbox } from './outbox';
 import { createPushSender, vapidKeys } from './push';
 import { auditRoutes } from './routes/audit';
-import { authRoutes } from './routes/auth';
+import { authRoutes, endSessionFirst, LOGOUT_PATH } from './routes/auth';
 import { catalogRoutes, pageRoutes } from './routes/catalog';
 import { devRoutes } from './routes/dev';
 import { fail, tooLarge, type AppOptions, type Control, type Env } from './routes/http';
@@ -40,6 +46,7 @@ export type { AppOptions, Control } from './routes/http';
 export const DEMO_PHONE = '962799000000';
 
 const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
+const DEV_PATH = /^\/__dev(?:\/|$)/;
 
 export function createApp(o: AppOptions) {
   const extraOrigins = new Set(o.corsOrigins);
@@ -62,15 +69,16 @@ export function createApp(o: AppOptions) {
     });
   }
 
-  app.use(
-    '*',
-    cors({
-      origin: (origin) => (LOOPBACK_ORIGIN.test(origin) || extraOrigins.has(origin) ? origin : null),
-      allowMethods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
-      allowHeaders: ['content-type', 'accept', 'authorization', 'x-test-zefo', 'x-test-live'],
-      maxAge: 600,
-    }),
-  );
+  // Pages on the app's origins may read the studio's answers; the development hooks answer scripts on
+  // this machine, never a page (any page on localhost could otherwise read the outbox's sign-in codes),
+  // so they send no CORS headers and a preflight to them gets none either.
+  const sharing = cors({
+    origin: (origin) => (LOOPBACK_ORIGIN.test(origin) || extraOrigins.has(origin) ? origin : null),
+    allowMethods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowHeaders: ['content-type', 'accept', 'authorization', 'x-test-zefo', 'x-test-live'],
+    maxAge: 600,
+  });
+  app.use('*', (c, next) => (DEV_PATH.test(c.req.path) ? next() : sharing(c, next)));
   // The studio's own JSON replies (the API, the catalog, the development hooks); the web build's files
   // go from the compressed copies its export wrote (routes/web.ts).
   for (const path of ['/api/*', '/catalog.json', '/__dev/*']) app.use(path, compressJson());
@@ -79,6 +87,8 @@ export function createApp(o: AppOptions) {
     c.header('cache-control', c.res.headers.get('cache-control') ?? 'no-store');
     c.header('x-content-type-options', 'nosniff');
   });
+  // A sign-out ends its session before the body rules below can refuse its body.
+  app.use(LOGOUT_PATH, endSessionFirst(o.studio));
   app.use(
     '*',
     bodyLimit({
@@ -339,8 +349,27 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       });
     },
   });
+  // An HTTP/1.1 request must name one Host (RFC 9112, 3.2): node's own refusal of one without it is an
+  // empty 400 written below the app, so the check is made here, refused as the app refuses, headers and all.
+  const badHost = (req: IncomingMessage) => {
+    const hosts = req.rawHeaders.filter((name, i) => i % 2 === 0 && name.toLowerCase() === 'host');
+    return req.httpVersion === '1.1' ? hosts.length !== 1 : hosts.length > 1;
+  };
+  const serve = (req: IncomingMessage, res: ServerResponse) => {
+    if (badHost(req)) {
+      res.writeHead(400, {
+        'content-type': 'application/json',
+        'cache-control': 'no-cache',
+        connection: 'close',
+        ...(web ? securityHeaders(policy) : {}),
+      });
+      res.end(JSON.stringify({ ok: false, error: 'host' }));
+      return;
+    }
+    void listener(req, res);
+  };
   const server = await new Promise<Server>((resolve, reject) => {
-    const s = createServer(listener);
+    const s = createServer({ requireHostHeader: false }, serve);
     s.once('error', reject);
     s.listen(options.port ?? 8787, hostname, () => resolve(s));
   });
@@ -362,6 +391,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   }
   server.on('upgrade', (req, socket, head) => {
     socket.on('error', () => {});
+    if (badHost(req)) {
+      socket.end(
+        `HTTP/1.1 400 Bad Request\r\n${builtHeaders()}connection: close\r\ncontent-length: 0\r\n\r\n`,
+      );
+      return;
+    }
     if (live?.handleUpgrade(req, socket, head)) return;
     socket.end(`HTTP/1.1 404 Not Found\r\n${builtHeaders()}connection: close\r\ncontent-length: 0\r\n\r\n`);
   });

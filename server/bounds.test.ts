@@ -152,13 +152,31 @@ describe('requests that must be refused', () => {
     assert.equal((await raw(port, '/catalog.json', { headers: { host: 'evil.example' } })).status, 200);
   });
 
-  test('sign-out with a malformed body still ends the session', async () => {
+  test('sign-out ends the session whatever its body: malformed, of another type or none, too large', async () => {
     for (const body of ['{"push":', '[]', '{"push": 5}']) {
       const token = await s.signIn('0795551001');
       const out = await s.call('POST', '/api/app/auth/logout', body, token);
       assert.ok(out.status === 400 || out.status === 422, body);
       const me = await s.call('GET', '/api/app/me', undefined, token);
       assert.equal(me.status, 401, `${body}: the token no longer works`);
+    }
+    // refused by the rules every body meets, before the route reads it (before, the token kept working)
+    const cases: [what: string, headers: Record<string, string>, status: number][] = [
+      ['text/plain', { 'content-type': 'text/plain' }, 415],
+      ['no content type', {}, 415],
+      ['a form', { 'content-type': 'application/x-www-form-urlencoded' }, 415],
+      ['too large', { 'content-type': 'application/json', 'content-length': '300000' }, 413],
+    ];
+    for (const [what, headers, status] of cases) {
+      const token = await s.signIn('0795551003');
+      const out = await raw(s.srv.port, '/api/app/auth/logout', {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, ...headers },
+        chunks: what === 'too large' ? [] : [Buffer.from('{}')],
+      });
+      assert.equal(out.status, status, what);
+      const me = await s.call('GET', '/api/app/me', undefined, token);
+      assert.equal(me.status, 401, `${what}: the token no longer works`);
     }
   });
 
@@ -204,6 +222,39 @@ describe('bounded stores and per-client posts', () => {
       }
       s.time.add(60_000);
       assert.equal((await s.call('POST', '/api/lead', LEAD)).status, 200, 'a minute later');
+    } finally {
+      await s.srv.close();
+    }
+  });
+
+  test('per client means per IPv4 address, also as a server on every interface sees it (IPv4-mapped)', async () => {
+    // Listening on "::", IPv4 callers arrive as ::ffff:127.0.0.x: each is its own client, not one /64.
+    const s = await boot({ host: '::', limits: { postsPerMinute: 2 } });
+    try {
+      const from = (localAddress: string, host = '127.0.0.1') =>
+        new Promise<number>((resolve, reject) => {
+          const req = request(
+            {
+              host,
+              localAddress,
+              port: s.srv.port,
+              path: '/api/lead',
+              method: 'POST',
+              headers: { 'content-type': 'application/json' },
+            },
+            (res) => {
+              res.resume();
+              res.on('end', () => resolve(res.statusCode ?? 0));
+            },
+          );
+          req.on('error', reject);
+          req.end(JSON.stringify(LEAD));
+        });
+      for (const address of ['127.0.0.2', '127.0.0.3', '127.0.0.4', '::1']) {
+        const host = address === '::1' ? '::1' : '127.0.0.1';
+        const statuses = [await from(address, host), await from(address, host), await from(address, host)];
+        assert.deepEqual(statuses, [200, 200, 429], address);
+      }
     } finally {
       await s.srv.close();
     }

@@ -82,6 +82,23 @@ describe('the web build served compressed', () => {
       ['identity', undefined],
       ['deflate, zstd', undefined],
       [undefined, undefined],
+      ['', undefined],
+      // the request's own preference first, ties in the server's order
+      ['gzip;q=1, br;q=0.5', 'gzip'],
+      ['gzip; q=0.9, br;Q=0.9', 'br'],
+      ['identity, gzip;q=0.5', undefined],
+      ['identity;q=0, gzip', 'gzip'],
+      ['identity;q=0, *', 'br'],
+      // a member whose weight is no qvalue, or with another parameter, accepts nothing
+      ['br;q=abc', undefined],
+      ['br;q=abc, gzip', 'gzip'],
+      ['br;q=1.5', undefined],
+      ['br;q=0.5000', undefined],
+      ['br;q=.5', undefined],
+      ['br;q = 0.5', undefined],
+      ['gzip;level=9', undefined],
+      ['br;q=0.5;q=1', undefined],
+      ['b r', undefined],
     ];
     for (const target of ['/', ENTRY, '/sw.js', '/manifest.en.webmanifest', '/assets/logo.svg']) {
       const plain = await rawRequest(srv.port, target);
@@ -101,6 +118,24 @@ describe('the web build served compressed', () => {
         assert.ok(r.headers['content-security-policy'], `${what}: the policy`);
         if (want) assert.ok(r.body.length < plain.body.length / 2, `${what}: smaller`);
       }
+    }
+    // Refusing the file as it is and every copy there is: 406, with the headers of the build and Vary
+    // (before, the file went as it is all the same)
+    for (const [target, accept] of [
+      ['/', 'identity;q=0'],
+      [ENTRY, '*;q=0'],
+      [ENTRY, 'deflate, identity;q=0'],
+      ['/fonts/Sora_400Regular.woff2', 'br, gzip, identity;q=0'],
+    ]) {
+      const r = await rawRequest(srv.port, target, { 'accept-encoding': accept });
+      const what = `${target} with ${accept}`;
+      assert.deepEqual(
+        [r.status, JSON.parse(r.body.toString())],
+        [406, { ok: false, error: 'encoding' }],
+        what,
+      );
+      assert.match(r.headers.vary ?? '', VARIES, what);
+      assert.ok(r.headers['content-security-policy'], `${what}: the policy`);
     }
     // the page's policy is still that of its own scripts, whatever bytes carried it
     const br = await rawRequest(srv.port, '/', { 'accept-encoding': 'br' });
@@ -199,12 +234,19 @@ describe('the web build served compressed', () => {
     assert.equal(small.status, 200);
     assert.equal(small.headers['content-encoding'], undefined, 'a small reply as it is');
     assert.ok(JSON.parse(small.body.toString('utf8')).key);
+    // refused as it is, a small reply is compressed too; refusing everything, a reply goes as it is
+    // (it tells of what was done: the header is disregarded, as RFC 9110 allows)
+    const coded = await rawRequest(srv.port, '/api/push-key', { 'accept-encoding': 'gzip, identity;q=0' });
+    assert.equal(coded.headers['content-encoding'], 'gzip');
+    assert.ok(JSON.parse(decoded(coded)).key);
+    const none = await rawRequest(srv.port, '/catalog.json', { 'accept-encoding': 'identity;q=0' });
+    assert.deepEqual([none.status, none.headers['content-encoding']], [200, undefined]);
     const refusal = await rawRequest(srv.port, '/api/nothing', { 'accept-encoding': 'br' });
     assert.deepEqual([refusal.status, refusal.headers['content-encoding']], [404, undefined]);
   });
 });
 
-test('accepted codings and the pick: weights, wildcards and old names', () => {
+test('accepted codings and the pick: weights, wildcards, old names and members that are no members', () => {
   assert.deepEqual(
     [...acceptedCodings(' gzip ;q=0.5, br;q=1.0 ,identity; q=0, *;q=0.1')],
     [
@@ -214,10 +256,21 @@ test('accepted codings and the pick: weights, wildcards and old names', () => {
       ['*', 0.1],
     ],
   );
+  assert.deepEqual(
+    [...acceptedCodings('br;q=abc, gzip;q=2, x-gzip;q=0.3, gzip, BR')],
+    [
+      ['gzip', 0.3],
+      ['br', 1],
+    ],
+  );
   assert.equal(pickEncoding('gzip;q=0.1, br;q=0.9', ['br', 'gzip']), 'br');
+  assert.equal(pickEncoding('gzip;q=0.9, br;q=0.1', ['br', 'gzip']), 'gzip');
   assert.equal(pickEncoding('gzip', ['br']), null);
   assert.equal(pickEncoding('', ['br', 'gzip']), null);
   assert.equal(pickEncoding('*', []), null);
+  assert.equal(pickEncoding('identity;q=0', ['br', 'gzip']), 'refused');
+  assert.equal(pickEncoding('*;q=0, identity', ['br']), null);
+  assert.equal(pickEncoding('*;q=0', []), 'refused');
 });
 
 test('byte ranges: first and last bytes, suffixes, several ranges and nonsense', () => {

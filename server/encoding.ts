@@ -14,37 +14,69 @@ const COPIES: { encoding: Encoding; suffix: string }[] = [
   { encoding: 'gzip', suffix: '.gz' },
 ];
 
-/** The weight (q) the request gives each coding it names; `*` stands for every coding it does not name. */
+// RFC 9110, 12.5.3: `Accept-Encoding = #( codings [ weight ] )`, `weight = OWS ";" OWS "q=" qvalue`.
+const TOKEN = /^[!#$%&'*+.^_`|~0-9a-z-]+$/;
+const WEIGHT = /^q=(0(?:\.\d{0,3})?|1(?:\.0{0,3})?)$/i;
+
+/**
+ * The weight (q) the request gives each coding it names, read as RFC 9110 says: names are tokens, in any
+ * case; a member's one parameter is its weight, `q=` and a qvalue (0 to 1, at most three decimals); a
+ * member that breaks this (`br;q=abc`, `gzip;q=2`, `gzip;level=1`) is no member at all, so it accepts
+ * nothing. `*` stands for every coding not named; a coding named twice keeps its first weight.
+ */
 export function acceptedCodings(header: string | undefined): Map<string, number> {
   const out = new Map<string, number>();
   for (const item of (header ?? '').split(',')) {
-    const [rawName, ...params] = item.toLowerCase().split(';');
-    const name = rawName.trim();
-    if (!name) continue;
+    const [rawName, ...params] = item.split(';');
+    const name = rawName.trim().toLowerCase();
+    if (!name || !TOKEN.test(name) || params.length > 1) continue;
     let q = 1;
-    for (const p of params) {
-      const m = /^\s*q\s*=\s*([01](?:\.\d{0,3})?)\s*$/.exec(p);
-      if (m) q = Number(m[1]);
+    if (params.length) {
+      const m = WEIGHT.exec(params[0].trim());
+      if (!m) continue;
+      q = Number(m[1]);
     }
     // "x-gzip" is the old name of gzip (RFC 9110, 8.4.1.3)
-    out.set(name === 'x-gzip' ? 'gzip' : name, q);
+    const coding = name === 'x-gzip' ? 'gzip' : name;
+    if (!out.has(coding)) out.set(coding, q);
   }
   return out;
 }
 
 /**
- * The first of `offered` (in the server's order of preference) that the request accepts with a weight
- * above 0, or null for none: the content goes as it is. Without the header any coding is acceptable, but
- * a server sends none then, as most do, since an old client may not read one.
+ * What goes out for a request's Accept-Encoding, given the codings this answer has copies in (the
+ * server's order of preference, smallest first): the coding the request weighs highest among them (ties
+ * in the server's order), null for the content as it is, or "refused" when the request accepts none of
+ * them and refuses the content as it is too (`identity;q=0`, or `*;q=0` without identity). A coding is
+ * accepted when named with a weight above 0, or, unnamed, when `*` is; the content as it is is accepted
+ * unless refused so (RFC 9110, 12.5.3), and is preferred over codings weighed lower than it. Without the
+ * header any coding is acceptable, but none is sent then, as most servers do, since an old client may
+ * not read one.
  */
-export function pickEncoding(header: string | undefined, offered: readonly Encoding[]): Encoding | null {
-  if (!header?.trim()) return null;
+export function pickEncoding(
+  header: string | undefined,
+  offered: readonly Encoding[],
+): Encoding | null | 'refused' {
+  if (header === undefined) return null;
   const q = acceptedCodings(header);
+  const weight = (coding: string) => q.get(coding) ?? q.get('*');
+  let best: Encoding | null = null;
+  let bestWeight = 0;
   for (const enc of offered) {
-    const weight = q.get(enc) ?? q.get('*') ?? 0;
-    if (weight > 0) return enc;
+    const w = weight(enc) ?? 0;
+    if (w > bestWeight) [best, bestWeight] = [enc, w];
   }
-  return null;
+  // the content as it is: acceptable unless refused, with no weight of its own unless given one
+  const identity = weight('identity');
+  if (identity === 0) return best ?? 'refused';
+  return best && (identity === undefined || bestWeight >= identity) ? best : null;
+}
+
+/** Whether the content as it is may go to a request with this Accept-Encoding. */
+export function identityAccepted(header: string | undefined): boolean {
+  if (header === undefined) return true;
+  const q = acceptedCodings(header);
+  return (q.get('identity') ?? q.get('*') ?? 1) > 0;
 }
 
 /**
@@ -81,11 +113,15 @@ export function compressJson(): MiddlewareHandler {
     )
       return;
     res.headers.append('vary', 'Accept-Encoding');
-    const encoding = pickEncoding(c.req.header('accept-encoding'), ['br', 'gzip']);
-    if (!encoding || !res.body) return;
+    const accept = c.req.header('accept-encoding');
+    const encoding = pickEncoding(accept, ['br', 'gzip']);
+    // Refusing every coding and the content as it is too, a request gets the reply as it is: the
+    // reply tells of what was done, and RFC 9110 (12.1) lets a server disregard the header.
+    if (!encoding || encoding === 'refused' || !res.body) return;
     const body = Buffer.from(await res.arrayBuffer());
     let out: Buffer = body;
-    if (body.length >= JSON_MIN_BYTES) {
+    // small replies go as they are, unless the request refuses them so
+    if (body.length >= JSON_MIN_BYTES || !identityAccepted(accept)) {
       out =
         encoding === 'br'
           ? brotliCompressSync(body, {

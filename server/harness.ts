@@ -168,8 +168,9 @@ export type RawReply = { status: number; headers: Record<string, string>; body: 
 
 /**
  * One HTTP/1.1 request over a socket of its own, the target exactly as given (no client tidies it up),
- * the connection closed after it. A header sent more than once comes back joined with ", "; a chunked
- * body comes back whole.
+ * the connection closed after it. Its Host is the server's address unless `headers` names one (an empty
+ * one leaves the header out). A header sent more than once comes back joined with ", "; a chunked body
+ * comes back whole.
  */
 export function rawRequest(
   port: number,
@@ -197,8 +198,11 @@ export function rawRequest(
       if (/chunked/i.test(h['transfer-encoding'] ?? '')) rest = unchunk(rest);
       resolve({ status: Number(statusLine.split(' ')[1]), headers: h, body: rest });
     });
-    const extra = Object.entries({ connection: 'close', ...headers }).map(([k, v]) => `${k}: ${v}\r\n`);
-    socket.write(`${method} ${target} HTTP/1.1\r\nhost: 127.0.0.1:${port}\r\n${extra.join('')}\r\n${body}`);
+    const all = { host: `127.0.0.1:${port}`, connection: 'close', ...headers };
+    const extra = Object.entries(all)
+      .filter(([k, v]) => k !== 'host' || v)
+      .map(([k, v]) => `${k}: ${v}\r\n`);
+    socket.write(`${method} ${target} HTTP/1.1\r\n${extra.join('')}\r\n${body}`);
   });
 }
 

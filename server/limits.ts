@@ -1,8 +1,16 @@
-// Fixed-window counters for the public endpoints. Memory stays bounded: stale windows are swept.
+// Fixed-window counters for the public endpoints. Memory stays bounded: stale windows are swept, and a
+// full map makes room for a new key by dropping its oldest one, so it never refuses a newcomer for want
+// of room nor stops counting.
+
+import { isIP } from 'node:net';
 
 export type Clock = () => number;
 
+/** The most keys one counter keeps (clients, numbers) before its oldest give way. */
+export const MAX_KEYS = 50_000;
+
 export class RateLimit {
+  // In the order each key's window started: the first key is the one whose window ends soonest.
   private hits = new Map<string, { start: number; count: number }>();
   private lastSweep = 0;
 
@@ -10,7 +18,7 @@ export class RateLimit {
     private readonly max: number,
     private readonly windowMs: number,
     private readonly now: Clock,
-    private readonly maxKeys = 50_000,
+    private readonly maxKeys = MAX_KEYS,
   ) {}
 
   /** Counts one hit for `key`; false when the key is over its allowance in the current window. */
@@ -19,7 +27,8 @@ export class RateLimit {
     this.sweep(t);
     const w = this.hits.get(key);
     if (!w || t - w.start >= this.windowMs) {
-      if (!w && this.hits.size >= this.maxKeys) return false;
+      this.hits.delete(key);
+      makeRoom(this.hits, this.maxKeys);
       this.hits.set(key, { start: t, count: 1 });
       return true;
     }
@@ -39,11 +48,64 @@ export class RateLimit {
     this.hits.clear();
   }
 
+  get size(): number {
+    return this.hits.size;
+  }
+
   private sweep(t: number): void {
     if (t - this.lastSweep < this.windowMs) return;
     this.lastSweep = t;
-    for (const [k, w] of this.hits) if (t - w.start >= this.windowMs) this.hits.delete(k);
+    // oldest windows first: the sweep stops at the first one still running
+    for (const [k, w] of this.hits) {
+      if (t - w.start < this.windowMs) break;
+      this.hits.delete(k);
+    }
   }
+}
+
+/** Drops a map's oldest keys (its first ones) until one more fits within `maxKeys`. */
+function makeRoom(map: Map<string, unknown>, maxKeys: number): void {
+  for (const k of map.keys()) {
+    if (map.size < Math.max(1, maxKeys)) return;
+    map.delete(k);
+  }
+}
+
+/**
+ * The key a client address is counted under: an IPv4 address as it is (written IPv4-mapped too, as a
+ * server listening on every interface sees it), an IPv6 address by its /64. One line or host is given a
+ * /64, and any address inside it costs nothing to take: counted one by one, each would have an
+ * allowance of its own. IPv4 stays per address, since many visitors on a mobile network share one.
+ */
+export function clientKeyOf(address: string): string {
+  if (isIP(address) !== 6) return address;
+  const groups = ipv6Groups(address);
+  if (!groups) return address;
+  if (groups.slice(0, 5).every((g) => g === 0) && groups[5] === 0xffff)
+    return [groups[6] >> 8, groups[6] & 255, groups[7] >> 8, groups[7] & 255].join('.');
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.toString(16))
+    .join(':')}::/64`;
+}
+
+/** The eight 16-bit groups of an IPv6 address (`::` filled in, an IPv4 tail read, a zone dropped). */
+function ipv6Groups(address: string): number[] | null {
+  let text = address.replace(/%.*$/, '');
+  const tail = /(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(text);
+  if (tail) {
+    const [a, b, c, d] = tail.slice(1).map(Number);
+    text = `${text.slice(0, tail.index)}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
+  }
+  const halves = text.split('::');
+  if (halves.length > 2) return null;
+  const part = (h: string) => (h ? h.split(':') : []);
+  const head = part(halves[0]);
+  const rest = halves.length === 2 ? part(halves[1]) : [];
+  const gap = halves.length === 2 ? 8 - head.length - rest.length : 0;
+  if (gap < 0) return null;
+  const groups = [...head, ...Array<string>(gap).fill('0'), ...rest].map((g) => parseInt(g, 16));
+  return groups.length === 8 && groups.every((g) => g >= 0 && g <= 0xffff) ? groups : null;
 }
 
 /** The server's per-client counters, made in one place so development can clear them all at once. */
@@ -65,9 +127,11 @@ export class RateBook {
 
 /**
  * At most `max` events per key in any stretch of `windowMs` (a sliding window: each event is remembered
- * until it is `windowMs` old). Keys whose events have all aged out are swept.
+ * until it is `windowMs` old). Keys whose events have all aged out are swept; a full log drops the key
+ * whose latest event is oldest to take a new one, and always records.
  */
 export class SlidingLog {
+  // In the order of each key's latest event: the first key is the one that has waited longest.
   private events = new Map<string, number[]>();
   private lastSweep = 0;
 
@@ -75,7 +139,7 @@ export class SlidingLog {
     private readonly max: number,
     private readonly windowMs: number,
     private readonly now: Clock,
-    private readonly maxKeys = 50_000,
+    private readonly maxKeys = MAX_KEYS,
   ) {}
 
   private recent(key: string, t: number): number[] {
@@ -96,8 +160,9 @@ export class SlidingLog {
     this.sweep(t);
     const list = this.recent(key, t);
     if (list.length >= this.max) return false;
-    if (!list.length && this.events.size >= this.maxKeys) return false;
     list.push(t);
+    this.events.delete(key);
+    makeRoom(this.events, this.maxKeys);
     this.events.set(key, list);
     return true;
   }

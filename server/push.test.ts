@@ -637,6 +637,70 @@ describe('registrations: each account its own devices, a few of them', () => {
     assert.equal((await s.call('POST', '/api/app/devices', later, token)).status, 200);
   });
 
+  test('one endpoint, many spellings: each is the device already held (409) or refused (422)', async () => {
+    const strict = await bootStudio({ limits: { devicesPerMinute: Infinity } });
+    try {
+      const owner = { phone: '0785550351', token: await strict.signIn('0785550351') };
+      const other = { phone: '0785550352', token: await strict.signIn('0785550352') };
+      const web = (endpoint: string) => ({
+        platform: 'web',
+        lang: 'en',
+        subscription: { endpoint, expirationTime: null, keys: browserKeys().keys },
+      });
+      const held = 'https://fcm.googleapis.com/fcm/send/dXk:APA91bHx';
+      // Windows' endpoints end in a slash before their query and carry percent-encodings in lower case
+      const wns = 'https://wns2-par02p.notify.windows.com/w/?token=BQYAAAB%2bx%2fy%3d';
+      for (const endpoint of [held, wns]) {
+        const r = await strict.call('POST', '/api/app/devices', web(endpoint), owner.token);
+        assert.equal(r.status, 200, `${endpoint}: ${r.text}`);
+      }
+      const spellings: [spelling: string, status: 409 | 422][] = [
+        ['HTTPS://FCM.GOOGLEAPIS.COM/fcm/send/dXk:APA91bHx', 409],
+        ['https://fcm.googleapis.com:443/fcm/send/dXk:APA91bHx', 409],
+        ['https://fcm.googleapis.com:0443/fcm/send/dXk:APA91bHx', 409],
+        ['https://fcm.googleapis.com/fcm/./send/dXk:APA91bHx', 409],
+        ['https://fcm.googleapis.com/fcm/x/../send/dXk:APA91bHx', 409],
+        ['https:fcm.googleapis.com/fcm/send/dXk:APA91bHx', 409],
+        ['https:///fcm.googleapis.com/fcm/send/dXk:APA91bHx', 409],
+        ['https://wns2-par02p.notify.windows.com/w/?token=BQYAAAB%2Bx%2Fy%3D', 409],
+        ['https://fcm.googleapis.com./fcm/send/dXk:APA91bHx', 422],
+        ['https://fcm.googleapis.com/fcm/send/dXk:APA91bHx/', 422],
+        ['https://fcm.googleapis.com/fcm/send/dXk:%41PA91bHx', 422],
+        ['https://fcm.googleapis.com/fcm/send/%64Xk:APA91bHx', 422],
+        ['https://fcm.googleapis.com/fcm/%2e/send/dXk:APA91bHx', 422],
+        ['https://fcm.googleapis.com//fcm/send/dXk:APA91bHx', 422],
+        ['https://fcm.googleapis.com/fcm/send/dXk:APA91bHx?', 422],
+        ['https://fcm.googleapis.com/fcm/send/dXk:APA91bHx#', 422],
+        ['https://fcm.googleapis.com/fcm/send/dXk:APA9%zbHx', 422],
+        [' https://fcm.googleapis.com/fcm/send/dXk:APA91bHx', 422],
+        ['https://fcm.googleapis.com/fcm/send/dXk:APA91\tbHx', 422],
+        ['https:\\\\fcm.googleapis.com\\fcm\\send\\dXk:APA91bHx', 422],
+        ['https://fcm.googleapis.c\u043em/fcm/send/dXk:APA91bHx', 422],
+      ];
+      for (const [spelling, status] of spellings) {
+        const r = await strict.call('POST', '/api/app/devices', web(spelling), other.token);
+        assert.equal(r.status, status, `${JSON.stringify(spelling)}: ${r.text}`);
+      }
+      // no spelling gave the other account a device: its notices go nowhere, none to the owner's browser
+      assert.deepEqual(strict.srv.studio.devicesOf(other.phone), []);
+      const kept = (endpoint: string) => strict.srv.studio.devices.get(endpoint)?.phone;
+      assert.equal(kept(held), owner.phone);
+      assert.equal(kept('https://wns2-par02p.notify.windows.com/w/?token=BQYAAAB%2Bx%2Fy%3D'), owner.phone);
+      // the owner's sign-out names its device in any spelling of it: the one kept goes
+      await strict.call('POST', '/api/app/auth/logout', { push: wns }, owner.token);
+      const again = await strict.signIn(owner.phone);
+      await strict.call(
+        'POST',
+        '/api/app/auth/logout',
+        { push: 'https://FCM.googleapis.com:443/fcm/send/dXk:APA91bHx' },
+        again,
+      );
+      assert.deepEqual(strict.srv.studio.devicesOf(owner.phone), []);
+    } finally {
+      await strict.srv.close();
+    }
+  });
+
   test('endpoints on any port but 443 are refused; 443 written out is the same endpoint', async () => {
     const strict = await bootStudio();
     try {

@@ -79,25 +79,61 @@ export function vapidKeys(given: {
 export type WebSubscription = { endpoint: string; keys: { p256dh: string; auth: string } };
 
 /**
- * Whether a subscription's endpoint is one this server will post to: an https URL without user names, on
- * a name or a public address, on port 443 (push services take pushes there; no other service of a public
- * host is this server's to post to). Plain http and loopback hosts, on any port, only with `allowHttp`
- * (tests, development).
+ * An endpoint's one form, or null for text that does not parse cleanly as an http(s) URL. The form is
+ * the URL's own serialisation (WHATWG: scheme and name in lower case, the default port dropped however
+ * it is written, `.` and `..` segments resolved), with the hex digits of percent-encodings in upper
+ * case: every spelling that parses to one address comes out the same, so one subscription is one device
+ * whoever files it and however they write it. Spellings the serialisation keeps apart although a push
+ * service may read them as one are refused: a name ending in a dot, a percent-encoded letter, digit or
+ * `-._~`, an empty path segment or a slash at the end (one before a query stays: Windows' endpoints end
+ * in `/w/?token=…`), an empty query or fragment, a user name, and any space, control character,
+ * backslash or character outside ASCII, which the parser drops or reads as something else.
  */
-export function usableEndpoint(endpoint: string, allowHttp: boolean): boolean {
+export function endpointForm(text: string): string | null {
+  if (!/^[\x21-\x7e]+$/.test(text) || text.includes('\\')) return null;
   let u: URL;
   try {
-    u = new URL(endpoint);
+    u = new URL(text);
   } catch {
-    return false;
+    return null;
   }
-  if (u.username || u.password || u.hash || !u.hostname) return false;
+  if (u.protocol !== 'https:' && u.protocol !== 'http:') return null;
+  if (u.username || u.password || text.includes('#') || (!u.search && text.includes('?'))) return null;
+  if (!u.hostname || u.hostname.endsWith('.')) return null;
+  for (const t of text.match(/%.{0,2}/g) ?? []) {
+    if (!/^%[0-9a-f]{2}$/i.test(t)) return null;
+    if (/[\w.~-]/.test(String.fromCharCode(parseInt(t.slice(1), 16)))) return null;
+  }
+  const path = u.pathname;
+  if (path.includes('//') || (path.length > 1 && path.endsWith('/') && !u.search)) return null;
+  return u.href.replace(/%[0-9a-f]{2}/gi, (t) => t.toUpperCase());
+}
+
+/**
+ * The endpoint in its one form (`endpointForm`) when it is one this server will post to, else null: an
+ * https URL without user names, on a name or a public address, on port 443 (push services take pushes
+ * there; no other service of a public host is this server's to post to). Plain http and loopback hosts,
+ * on any port, only with `allowHttp` (tests, development).
+ */
+export function canonicalEndpoint(endpoint: string, allowHttp: boolean): string | null {
+  const form = endpointForm(endpoint);
+  if (!form) return null;
+  const u = new URL(form);
   const host = u.hostname.replace(/^\[|\]$/g, '');
   const local = host === 'localhost' || (isIP(host) > 0 && isLoopback(host));
-  if (allowHttp && local) return u.protocol === 'http:' || u.protocol === 'https:';
-  // an https URL naming 443 has it dropped (u.port is empty): any port left is another
-  if (u.protocol !== 'https:' || u.port) return false;
-  return isIP(host) ? isPublicAddress(host) : host !== 'localhost' && host.includes('.');
+  if (allowHttp && local) return form;
+  // the default port is dropped from the form (u.port is empty): any port left is another
+  if (u.protocol !== 'https:' || u.port) return null;
+  const reachable = isIP(host) ? isPublicAddress(host) : host !== 'localhost' && host.includes('.');
+  return reachable ? form : null;
+}
+
+/**
+ * What a device is kept under: a browser's endpoint in its one form, a phone's push token (no URL) as it
+ * is. A sign-out names its device by it, so any spelling of the endpoint finds the one kept.
+ */
+export function deviceKey(push: string): string {
+  return endpointForm(push) ?? push;
 }
 
 /** The notice about a project: the same record an Android notification carries (title, body, data.code). */
@@ -137,7 +173,7 @@ export function createPushSender(opts: PushSenderOptions) {
   const timeoutMs = opts.timeoutMs ?? 10_000;
 
   return async function send(sub: WebSubscription, notice: PushNotice): Promise<PushOutcome> {
-    if (!usableEndpoint(sub.endpoint, allowHttp)) return 'failed';
+    if (!canonicalEndpoint(sub.endpoint, allowHttp)) return 'failed';
     let details;
     try {
       details = generateRequestDetails(sub, JSON.stringify(notice), {

@@ -13,7 +13,7 @@ import {
   MIN_PHONE_DIGITS,
 } from '../src/model/briefForm';
 import { usablePhone } from './phone';
-import { base64urlBytes, isP256Point, usableEndpoint } from './push';
+import { base64urlBytes, canonicalEndpoint, isP256Point } from './push';
 
 const lang = z.enum(LANGS);
 const phone = z.string().max(40).refine(usablePhone);
@@ -45,7 +45,8 @@ export const MePatch = z.object({ lang });
 /**
  * A device to notify: a phone by its push token, or a browser by its push subscription as
  * `PushSubscription.toJSON()` gives it (an https endpoint, the P-256 key `p256dh` and the 16-byte secret
- * `auth`, both base64url). `allowHttp` lets plain http and loopback endpoints through (tests only).
+ * `auth`, both base64url), the endpoint in its one form. `allowHttp` lets plain http and loopback
+ * endpoints through (tests only).
  */
 export function deviceSchema(allowHttp: boolean) {
   return z.discriminatedUnion('platform', [
@@ -61,10 +62,12 @@ export function deviceSchema(allowHttp: boolean) {
         token: z.string().max(2048).optional(),
         lang: lang.default('en'),
         subscription: z.object({
+          // kept and compared in its one form: another spelling of a held endpoint is the same device
           endpoint: z
             .string()
             .max(2048)
-            .refine((e) => usableEndpoint(e, allowHttp)),
+            .refine((e) => canonicalEndpoint(e, allowHttp) !== null)
+            .transform((e) => canonicalEndpoint(e, allowHttp) as string),
           expirationTime: z.number().nullable().optional(),
           keys: z.object({
             p256dh: z.string().max(100).refine(isP256Point),
@@ -75,7 +78,10 @@ export function deviceSchema(allowHttp: boolean) {
           }),
         }),
       })
-      .refine((b) => b.token === undefined || b.token === b.subscription.endpoint, { path: ['token'] }),
+      .refine(
+        (b) => b.token === undefined || canonicalEndpoint(b.token, allowHttp) === b.subscription.endpoint,
+        { path: ['token'] },
+      ),
   ]);
 }
 

@@ -196,6 +196,10 @@ describe('the web build at the root', () => {
       '/(tabs)',
       '/%28tabs%29/prices.html',
       '/docs/_sitemap.html',
+      // the router's not-found page answers for no route, asked by its own name too: with its 404
+      '/+not-found.html',
+      '/%2Bnot-found.html',
+      '/docs/+not-found.html',
     ]) {
       const r = await raw(port, target);
       assert.equal(r.status, 404, target);
@@ -205,7 +209,6 @@ describe('the web build at the root', () => {
     }
     // the pages the service worker keeps are still there as files
     for (const [target, body] of [
-      ['/+not-found.html', /not found/],
       ['/project/[code].html', /one project/],
       ['/project/%5Bcode%5D.html', /one project/],
       ['/prices.html', /<div id="root">prices</],
@@ -243,6 +246,18 @@ describe('the web build at the root', () => {
     const upgrade = await raw(port, '/socket', { upgrade: 'websocket', connection: 'upgrade' });
     assert.equal(upgrade.status, 404);
     policy(upgrade, 'an upgrade to no socket');
+    // HTTP/1.1 without a Host, or with two (node's own answer was an empty 400 without the headers)
+    for (const [what, headers] of [
+      ['no Host', { host: '' }],
+      ['two Hosts', { host: `127.0.0.1:${port}\r\nhost: talova.jo` }],
+    ] as const) {
+      const r = await raw(port, '/', headers);
+      assert.deepEqual([r.status, JSON.parse(r.body)], [400, { ok: false, error: 'host' }], what);
+      policy(r, what);
+    }
+    const live = await raw(port, '/ws/x', { host: '', upgrade: 'websocket', connection: 'upgrade' });
+    assert.equal(live.status, 400, 'an upgrade without a Host');
+    policy(live, 'an upgrade without a Host');
     // the API and the site pages keep their own answers, with the build's headers beside them
     const api = await post(port, '/api/brief', 'text/plain', '{}');
     assert.equal(api.status, 415);

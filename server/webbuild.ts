@@ -254,12 +254,14 @@ export function webBasePath(raw: string | undefined): string {
 
 /**
  * Whether a path may name a file of the export as it is. Expo's own files beside the app's pages are not
- * served: the list of routes (`_sitemap.html`) and the route groups' copies of pages (`(tabs)/…`); such a
- * path is looked up as a route instead, which none of them is.
+ * served: the list of routes (`_sitemap.html`), the route groups' copies of pages (`(tabs)/…`) and the
+ * router's special pages (`+not-found.html`, which answers for no route); such a path is looked up as a
+ * route instead, which none of them is (so the not-found page comes with its 404).
  */
 function servedAsFile(segs: string[]): boolean {
   const last = segs.at(-1) ?? '';
-  return !segs.some((s) => /^\(.*\)$/.test(s)) && !(last.startsWith('_') && last.endsWith('.html'));
+  const own = (last.startsWith('_') || last.startsWith('+')) && last.endsWith('.html');
+  return !segs.some((s) => /^\(.*\)$/.test(s)) && !own;
 }
 
 function fileAt(full: string): Stats | null {
@@ -362,17 +364,21 @@ export class WebBuild {
    * unchanged). Given the request's Accept-Encoding, the bytes are those of the smallest compressed copy
    * the export wrote beside the file that the request accepts (`encoding`), with a tag of their own;
    * `compressed` says whether the file has copies at all, so that its answers vary by that header.
+   * `refused` when the request accepts neither a copy there is nor the file as it is.
    */
   async read(
     file: string,
     acceptEncoding?: string,
-  ): Promise<{
-    body: Buffer;
-    tag: string;
-    hashes: string[];
-    encoding: Encoding | null;
-    compressed: boolean;
-  }> {
+  ): Promise<
+    | {
+        body: Buffer;
+        tag: string;
+        hashes: string[];
+        encoding: Encoding | null;
+        compressed: boolean;
+      }
+    | { refused: true; compressed: boolean }
+  > {
     const st = statSync(file);
     const tag = `W/"${st.size.toString(16)}-${Math.floor(st.mtimeMs).toString(16)}"`;
     const copies = copiesOf(file, st.mtimeMs);
@@ -380,6 +386,7 @@ export class WebBuild {
       acceptEncoding,
       copies.map((x) => x.encoding),
     );
+    if (encoding === 'refused') return { refused: true, compressed: copies.length > 0 };
     const copy = copies.find((x) => x.encoding === encoding);
     const served = copy
       ? { body: await readFile(copy.file), tag: `${tag.slice(0, -1)}-${encoding}"` }

@@ -39,8 +39,17 @@ export function exportedBase(dist) {
 }
 
 // Files that are no page a visitor lands on, or not the app's: route groups' copies of pages, the
-// router's sitemap and route list, and the worker's own file.
-const LEFT_OUT = ['sw.js', '(tabs)/**', '**/_sitemap.html', '_expo/.routes.json', '**/*.map'];
+// router's sitemap, route list and not-found page (which the studio answers with its 404, as it does
+// any path without a route: a precache that fetched it would fail the worker's install), and the
+// worker's own file.
+const LEFT_OUT = [
+  'sw.js',
+  '(tabs)/**',
+  '**/_sitemap.html',
+  '**/+not-found.html',
+  '_expo/.routes.json',
+  '**/*.map',
+];
 // Expo names its code `<name>-<md5>.js` and its assets `<name>.<md5>[@2x].<ext>`: the name is the version.
 const HASHED = /[.-][0-9a-f]{32}(?:@\d+(?:\.\d+)?x)?\.[a-z0-9]+$/;
 

@@ -2,13 +2,13 @@
 import { siteLink } from '../../src/model/siteCheck';
 import { AuditError } from '../audit';
 import * as S from '../schemas';
-import { clientIp, fail, readBody, type App, type AppOptions } from './http';
+import { clientKey, fail, readBody, type App, type AppOptions } from './http';
 
 export function auditRoutes(app: App, o: AppOptions): void {
   const limit = o.rates.make(10, 60_000);
 
   app.post('/api/audit', async (c) => {
-    if (!limit.take(clientIp(c))) return fail(c, 429, 'slow');
+    if (!limit.take(clientKey(c))) return fail(c, 429, 'slow');
     const a = await readBody(c, S.AuditIn);
     if (a instanceof Response) return a;
     const link = siteLink(a.url);

@@ -1,8 +1,11 @@
 // Sign-in by a one-time code sent to WhatsApp, and sign-out.
+import type { MiddlewareHandler } from 'hono';
+
 import { phoneKey } from '../phone';
+import { deviceKey } from '../push';
 import * as S from '../schemas';
-import { OTP_RESEND_MS, OTP_TTL_MS, userWire } from '../store';
-import { bearer, clientIp, fail, failFor, readBody, type App, type AppOptions } from './http';
+import { OTP_RESEND_MS, OTP_TTL_MS, userWire, type Studio, type User } from '../store';
+import { bearer, clientKey, fail, failFor, readBody, type App, type AppOptions, type Env } from './http';
 
 export function authRoutes(app: App, o: AppOptions): void {
   const { studio } = o;
@@ -13,7 +16,7 @@ export function authRoutes(app: App, o: AppOptions): void {
   // one code at a time (a new one after 30 s, "wait"), a few in 15 minutes and in a day; per number, a
   // larger number a day from all clients ("limit"). Every refusal says how long to wait.
   app.post('/api/app/auth/start', async (c) => {
-    const source = clientIp(c);
+    const source = clientKey(c);
     if (!starts.take(source)) return failFor(c, 429, 'slow', starts.waitMs(source));
     const b = await readBody(c, S.AuthStart);
     if (b instanceof Response) return b.status === 422 ? fail(c, 422, 'phone') : b;
@@ -32,7 +35,7 @@ export function authRoutes(app: App, o: AppOptions): void {
   });
 
   app.post('/api/app/auth/verify', async (c) => {
-    const source = clientIp(c);
+    const source = clientKey(c);
     if (!verifies.take(source)) return failFor(c, 429, 'slow', verifies.waitMs(source));
     const b = await readBody(c, S.AuthVerify);
     if (b instanceof Response) return b;
@@ -52,15 +55,33 @@ export function authRoutes(app: App, o: AppOptions): void {
     return c.json({ ok: true, token, user: userWire(user) });
   });
 
-  app.post('/api/app/auth/logout', async (c) => {
-    // The session ends first: whatever the body holds, a sign-out never leaves the token working.
-    const token = bearer(c);
-    const user = token ? studio.userOf(token) : null;
-    if (token) studio.closeSession(token);
+  app.post(LOGOUT_PATH, async (c) => {
+    // the session ended before the body rules ran (`endSessionFirst`); this is the account it was
+    const user = c.get('user') as User | undefined;
     const b = await readBody(c, S.Logout);
     if (b instanceof Response) return b;
     // Only the signed-in owner of a device may unregister it.
-    if (b.push && user && studio.devices.get(b.push)?.phone === user.phone) studio.forgetDevice(b.push);
+    const device = b.push ? deviceKey(b.push) : '';
+    if (device && user && studio.devices.get(device)?.phone === user.phone) studio.forgetDevice(device);
     return c.json({ ok: true });
   });
+}
+
+export const LOGOUT_PATH = '/api/app/auth/logout';
+
+/**
+ * A sign-out ends its session before anything else reads the request: whatever its body, its type or its
+ * size (a refusal of the body still answers, but the token no longer works). Runs ahead of the body
+ * rules; the route then reads the device to forget, if the body is one it can read.
+ */
+export function endSessionFirst(studio: Studio): MiddlewareHandler<Env> {
+  return async (c, next) => {
+    if (c.req.method === 'POST') {
+      const token = bearer(c);
+      const user = token ? studio.userOf(token) : null;
+      if (token) studio.closeSession(token);
+      if (user) c.set('user', user);
+    }
+    await next();
+  };
 }

@@ -9,7 +9,7 @@ import type { AuditReport } from '../audit';
 import type { Courier } from '../courier';
 import type { TokenMinter } from '../gemini';
 import { isLoopback } from '../guard';
-import type { Limits, RateBook } from '../limits';
+import { clientKeyOf, type Limits, type RateBook } from '../limits';
 import type { LiveSim } from '../livesim';
 import type { Outbox } from '../outbox';
 import type { PushSender, Vapid } from '../push';
@@ -58,7 +58,8 @@ export type Env = { Variables: Vars };
 export type C = Context<Env>;
 export type App = Hono<Env>;
 
-export type FailStatus = 400 | 401 | 403 | 404 | 409 | 410 | 413 | 415 | 422 | 429 | 500 | 502 | 503 | 504;
+export type FailStatus =
+  400 | 401 | 403 | 404 | 406 | 409 | 410 | 413 | 415 | 422 | 429 | 500 | 502 | 503 | 504;
 
 export function fail(c: Context, status: FailStatus, error: string, extra: Record<string, unknown> = {}) {
   return c.json({ ok: false, error, ...extra }, status);
@@ -80,12 +81,21 @@ export function failFor(
   return fail(c, status, error, { retry_s: s, ...extra });
 }
 
-export function clientIp(c: Context): string {
+/** The address the request came from, as the socket has it. */
+export function peerAddress(c: Context): string {
   try {
     return getConnInfo(c).remote.address ?? 'unknown';
   } catch {
     return 'unknown';
   }
+}
+
+/**
+ * What the per-client limits count the caller under: its IPv4 address, or its IPv6 /64 (see
+ * `clientKeyOf`). Every limit per client takes this, never the bare address.
+ */
+export function clientKey(c: Context): string {
+  return clientKeyOf(peerAddress(c));
 }
 
 /** A Host header that names this machine: a web page reaching the server by DNS rebinding names another. */
@@ -99,7 +109,7 @@ export function loopbackHost(host: string | undefined): boolean {
  * address the server listens on.
  */
 export function onThisMachine(c: Context): boolean {
-  return isLoopback(clientIp(c)) && loopbackHost(c.req.header('host'));
+  return isLoopback(peerAddress(c)) && loopbackHost(c.req.header('host'));
 }
 
 /** The most levels of arrays and objects a body may nest: deeper ones break later `JSON.stringify`s. */

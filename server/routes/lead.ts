@@ -1,6 +1,6 @@
 // What visitors send without signing in: a brief, a lead from Zefo, a report about an answer.
 import * as S from '../schemas';
-import { clientIp, fail, readBody, type App, type AppOptions } from './http';
+import { clientKey, fail, readBody, type App, type AppOptions } from './http';
 
 export function leadRoutes(app: App, o: AppOptions): void {
   const { studio } = o;
@@ -10,7 +10,7 @@ export function leadRoutes(app: App, o: AppOptions): void {
   const reports = perClient();
 
   app.post('/api/brief', async (c) => {
-    if (!briefs.take(clientIp(c))) return fail(c, 429, 'slow');
+    if (!briefs.take(clientKey(c))) return fail(c, 429, 'slow');
     const b = await readBody(c, S.BriefIn);
     if (b instanceof Response) return b;
     const p = studio.addBrief(b);
@@ -18,7 +18,7 @@ export function leadRoutes(app: App, o: AppOptions): void {
   });
 
   app.post('/api/lead', async (c) => {
-    if (!leads.take(clientIp(c))) return fail(c, 429, 'slow');
+    if (!leads.take(clientKey(c))) return fail(c, 429, 'slow');
     const l = await readBody(c, S.LeadIn);
     if (l instanceof Response) return l;
     const p = studio.addLead({ ...l, service: l.service ?? 'other' });
@@ -26,7 +26,7 @@ export function leadRoutes(app: App, o: AppOptions): void {
   });
 
   app.post('/api/ai-report', async (c) => {
-    if (!reports.take(clientIp(c))) return fail(c, 429, 'slow');
+    if (!reports.take(clientKey(c))) return fail(c, 429, 'slow');
     const r = await readBody(c, S.ReportIn);
     if (r instanceof Response) return r;
     studio.addReport(r);

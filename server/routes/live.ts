@@ -2,7 +2,7 @@
 // development.
 import { parseScript, type LiveScript } from '../livesim';
 import * as S from '../schemas';
-import { clientIp, fail, onThisMachine, readBody, type App, type AppOptions } from './http';
+import { clientKey, fail, onThisMachine, readBody, type App, type AppOptions } from './http';
 
 const PLAIN: LiveScript = { early: false, steps: [] };
 
@@ -11,7 +11,7 @@ export function liveRoutes(app: App, o: AppOptions): void {
   const limit = o.rates.make(o.limits.liveTokensPerMinute, 60_000);
 
   app.post('/api/live-token', async (c) => {
-    if (!limit.take(clientIp(c))) return fail(c, 429, 'slow');
+    if (!limit.take(clientKey(c))) return fail(c, 429, 'slow');
     const l = await readBody(c, S.LiveIn);
     if (l instanceof Response) return l;
     if (o.gemini) {

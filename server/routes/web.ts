@@ -1,5 +1,6 @@
 // The exported web build under its base path, after every API route and site page: the studio's own paths
 // never reach it, whatever the base.
+import { identityAccepted } from '../encoding';
 import { cacheControl, contentType, securityHeaders } from '../webbuild';
 import { fail, type App, type AppOptions } from './http';
 
@@ -33,12 +34,19 @@ export function webRoutes(app: App, o: AppOptions): void {
       c.header('cache-control', 'no-cache');
       return r.status === 400 ? fail(c, 400, 'path') : fail(c, 404, 'not_found');
     }
-    // A range names bytes of the file as it is: its answer is never compressed.
-    const range = r.status === 200 ? c.req.header('range') : undefined;
-    const { body, tag, hashes, encoding, compressed } = await web.read(
-      r.file,
-      range ? undefined : c.req.header('accept-encoding'),
-    );
+    // A range names bytes of the file as it is: its answer is never compressed (nor given to a request
+    // that refuses the file as it is).
+    const accept = c.req.header('accept-encoding');
+    const range = r.status === 200 && identityAccepted(accept) ? c.req.header('range') : undefined;
+    const read = await web.read(r.file, range ? undefined : accept);
+    if ('refused' in read) {
+      // Neither a compressed copy the request takes nor the file as it is (RFC 9110, 12.5.3).
+      for (const [k, v] of Object.entries(securityHeaders(policy))) c.header(k, v);
+      c.header('cache-control', 'no-cache');
+      c.header('vary', 'Accept-Encoding');
+      return fail(c, 406, 'encoding');
+    }
+    const { body, tag, hashes, encoding, compressed } = read;
     const headers: Record<string, string> = {
       ...securityHeaders(policy, hashes),
       'cache-control': cacheControl(r.rel),
