@@ -132,6 +132,11 @@ export type Limits = {
   wrongCodesPerNumber: number;
   /** Briefs, leads and reports each, per client address a minute (then 429 "slow"). */
   postsPerMinute: number;
+  /**
+   * Projects that briefs and leads from visitors not signed in as a number add to its portal list in any
+   * day; past them a brief or lead is still taken, but kept off the list (see `Studio.addBrief`).
+   */
+  strangerProjectsPerDay: number;
   /** Messages a signed-in account posts a minute, to all its projects (then 429 "slow"). */
   messagesPerMinute: number;
   /** Device registrations a signed-in account makes a minute (then 429 "slow"). */
@@ -161,6 +166,7 @@ export const DEFAULT_LIMITS: Limits = {
   codesPerNumber: 3,
   wrongCodesPerNumber: 5,
   postsPerMinute: 20,
+  strangerProjectsPerDay: 3,
   messagesPerMinute: 30,
   devicesPerMinute: 10,
   devicesPerAccount: 5,
@@ -175,6 +181,9 @@ export const DEFAULT_LIMITS: Limits = {
   messagesPerProject: 500,
   leadBytes: 16 * 1024 * 1024,
 };
+
+/** The window of the per-number count of projects from visitors not signed in as the number. */
+export const DAY_MS = 24 * 3600_000;
 
 /** The window of the per-number sign-in rules. */
 export const SIGN_IN_WINDOW_MS = 15 * 60_000;
