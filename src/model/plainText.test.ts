@@ -29,7 +29,11 @@ test('formatting characters go; line breaks become spaces where one line is aske
     ['👨\u200d👩\u200d👧 ❤\ufe0f 👍🏽 🇯🇴', false, '👨\u200d👩\u200d👧 ❤\ufe0f 👍🏽 🇯🇴'],
     ['🏳\ufe0f\u200d🌈', false, '🏳\ufe0f\u200d🌈'],
     // tag characters make a flag after 🏴, and hide words anywhere else
-    ['🏴\udb40\udc67\udb40\udc62\udb40\udc73\udb40\udc63\udb40\udc74\udb40\udc7f', false, '🏴\udb40\udc67\udb40\udc62\udb40\udc73\udb40\udc63\udb40\udc74\udb40\udc7f'],
+    [
+      '🏴\udb40\udc67\udb40\udc62\udb40\udc73\udb40\udc63\udb40\udc74\udb40\udc7f',
+      false,
+      '🏴\udb40\udc67\udb40\udc62\udb40\udc73\udb40\udc63\udb40\udc74\udb40\udc7f',
+    ],
     ['ok\udb40\udc70\udb40\udc61\udb40\udc79\udb40\udc7f', false, 'ok'],
     // Arabic and Persian text as written, its vowel signs and the non-joiner included
     ['سَلام می\u200cخواهم', false, 'سَلام می\u200cخواهم'],

@@ -64,7 +64,7 @@ function invisible(cp: number): boolean {
 
 /** Whether the text shows nothing: only white space, controls and invisible characters, or none at all. */
 export function isBlank(text: string): boolean {
-  for (let i = 0; i < text.length; ) {
+  for (let i = 0; i < text.length;) {
     const cp = text.codePointAt(i)!;
     if (!invisible(cp)) return false;
     i += cp > 0xffff ? 2 : 1;
