@@ -143,3 +143,44 @@ onEachDevice((lang, t) => {
     await shot(page, `planted-${lang}-more`);
   });
 });
+
+onEachDevice((lang, t) => {
+  test('in the chat, an override pasted or streamed shows inert, and invisible characters alone cannot be sent', async ({
+    page,
+  }) => {
+    const asked: { messages: { role: string; content: string }[] }[] = [];
+    // a studio whose agent streams an override and control characters, in two pieces
+    await page.route('**/api/zefo', async (route) => {
+      asked.push(route.request().postDataJSON());
+      const piece = (t: string) => `data: ${JSON.stringify({ t })}\n\n`;
+      await route.fulfill({
+        status: 200,
+        contentType: 'text/event-stream',
+        body: `${piece(`Open ${RLO}fdp.exe`)}${piece(`\u0007${PDF} now \u001b[0m`)}data: [DONE]\n\n`,
+      });
+    });
+    await page.goto('/zefo');
+    await page.getByTestId('zefo-agree').click();
+    await expect(page.getByTestId('zefo-hello')).toHaveText(t.zefo.hello);
+
+    const input = page.getByTestId('zefo-input');
+    const send = page.getByTestId('zefo-send');
+    await input.fill('\u200b\u200d\u2060');
+    await expect(send).toHaveAttribute('aria-disabled', 'true');
+    await input.press('Enter');
+    await input.fill(MINE);
+    await expect(send).not.toHaveAttribute('aria-disabled', 'true');
+    await input.press('Enter');
+
+    await inert(page.getByTestId('bubble-user'), MINE_SHOWN, 'the visitor’s chat message');
+    await inert(page.getByTestId('bubble-agent').last(), 'fdp.exe', 'Zefo’s reply');
+    // (in Arabic the app sets the file name in a left-to-right isolate of its own)
+    const reply = (await page.getByTestId('bubble-agent').last().textContent()) ?? '';
+    expect(reply.replace(/[\u2066-\u2069]/g, '')).toBe('Open fdp.exe now [0m');
+    // one turn went out, with the message as shown
+    expect(asked.map((b) => b.messages.at(-1)?.content)).toEqual([MINE_SHOWN]);
+    await pageInert(page, 'the chat');
+    await accessible(page, `${lang} chat with planted overrides`);
+    await shot(page, `planted-${lang}-chat`);
+  });
+});
