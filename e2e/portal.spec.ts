@@ -190,8 +190,9 @@ for (const [locale, lang] of [
       page,
     }) => {
       const phone = freshPhone();
-      await briefFor(phone, lang);
+      // sent signed in as the number, the brief names the account
       const token = await signInByServer(phone, lang);
+      await briefFor(phone, lang, 'Lina Haddad', token);
       await openSignedIn(page, token, '/projects');
       const label = page.locator('[data-testid^="project-QV-"]');
       await expect(label).toHaveCount(1);

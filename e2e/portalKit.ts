@@ -85,20 +85,31 @@ export function studioClient(base: string) {
     return r.data.token as string;
   }
 
-  async function briefFor(phone: string, lang: 'en' | 'ar', name = 'Lina Haddad'): Promise<string> {
+  /** A brief for a number: from anyone, or signed in as the number with `token` (which names the account). */
+  async function briefFor(
+    phone: string,
+    lang: 'en' | 'ar',
+    name = 'Lina Haddad',
+    token?: string,
+  ): Promise<string> {
     await freshLimits();
-    const r = await call('POST', '/api/brief', {
-      lang,
-      types: ['website'],
-      budget: [300, 700],
-      timing: 'Within a month',
-      idea: 'A website for a bakery in Amman',
-      name,
-      company: '',
-      phone,
-      email: '',
-      source: 'app-estimator (android)',
-    });
+    const r = await call(
+      'POST',
+      '/api/brief',
+      {
+        lang,
+        types: ['website'],
+        budget: [300, 700],
+        timing: 'Within a month',
+        idea: 'A website for a bakery in Amman',
+        name,
+        company: '',
+        phone,
+        email: '',
+        source: 'app-estimator (android)',
+      },
+      token,
+    );
     expect(r.status).toBe(200);
     return r.data.code as string;
   }

@@ -195,13 +195,14 @@ describe('requests that must be refused', () => {
       200,
     );
     assert.equal(await name(), 'Rami Khoury');
-    // Signing in again keeps it too; a new account takes the name of its latest brief.
+    // Signing in again keeps it too; a new account takes no name from a brief that named its number
+    // (whoever sent it typed the number, and the name).
     await s.signIn('962799000000');
     assert.equal(await name(), 'Rami Khoury');
     await s.call('POST', '/api/brief', { ...BRIEF, name: 'Lina Haddad', phone: '0795551002' });
     const fresh = await s.signIn('0795551002');
     const me = await s.call('GET', '/api/app/me', undefined, fresh);
-    assert.equal((me.data.user as { name: string }).name, 'Lina Haddad');
+    assert.equal((me.data.user as { name: string }).name, '');
   });
 });
 

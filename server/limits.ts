@@ -223,6 +223,11 @@ export type Limits = {
   triesPerCode: number;
   /** Briefs, leads and reports each, per client address a minute (then 429 "slow"). */
   postsPerMinute: number;
+  /**
+   * Projects that briefs and leads from visitors not signed in as a number add to its portal list in any
+   * day; past them a brief or lead is still taken, but kept off the list (see `Studio.addBrief`).
+   */
+  strangerProjectsPerDay: number;
   /** Messages a signed-in account posts a minute, to all its projects (then 429 "slow"). */
   messagesPerMinute: number;
   /** Device registrations a signed-in account makes a minute (then 429 "slow"). */
@@ -254,6 +259,7 @@ export const DEFAULT_LIMITS: Limits = {
   codesPerNumberDaily: 48,
   triesPerCode: 5,
   postsPerMinute: 20,
+  strangerProjectsPerDay: 3,
   messagesPerMinute: 30,
   devicesPerMinute: 10,
   devicesPerAccount: 5,
@@ -269,6 +275,8 @@ export const DEFAULT_LIMITS: Limits = {
   leadBytes: 16 * 1024 * 1024,
 };
 
-/** The windows of the per-number sign-in rules. */
+/** A day: the window of the daily sign-in rules and of the projects from visitors not signed in as a number. */
+export const DAY_MS = 24 * 3600_000;
+
+/** The window of the per-number sign-in rules over minutes. */
 export const SIGN_IN_WINDOW_MS = 15 * 60_000;
-export const SIGN_IN_DAY_MS = 24 * 3600_000;

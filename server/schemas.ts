@@ -12,16 +12,29 @@ import {
   phoneDigits,
   MIN_PHONE_DIGITS,
 } from '../src/model/briefForm';
+import { isBlank, plainText } from '../src/model/plainText';
 import { usablePhone } from './phone';
 import { base64urlBytes, canonicalEndpoint, isP256Point } from './push';
 
 const lang = z.enum(LANGS);
 const phone = z.string().max(40).refine(usablePhone);
-const trimmed = (min: number, max: number) =>
+/**
+ * A visitor's text as it is kept and shown: plain (no bidi or control characters; `oneLine` folds line
+ * breaks into spaces), trimmed, within its length, and with something visible in it when it is required.
+ */
+const plain = (min: number, max: number, oneLine: boolean) =>
   z
     .string()
-    .transform((s) => s.trim())
-    .pipe(z.string().min(min).max(max));
+    .transform((s) => plainText(s, oneLine).trim())
+    .pipe(
+      z
+        .string()
+        .min(min)
+        .max(max)
+        .refine((s) => min === 0 || !isBlank(s)),
+    );
+/** A number as typed, without the characters that would turn its digits round for whoever reads it. */
+const typedPhone = (p: z.ZodType<string>) => p.transform((s) => plainText(s, true));
 
 export const AuthStart = z.object({ phone, lang: lang.default('en') });
 
@@ -86,7 +99,8 @@ export function deviceSchema(allowHttp: boolean) {
 }
 
 export const MessageIn = z.object({
-  body: trimmed(1, 1500),
+  // many lines; one of only invisible characters is no message (422)
+  body: plain(1, 1500, false),
   // made on the device for a message it may send more than once (its reply lost on the way back)
   client_id: z
     .string()
@@ -104,27 +118,37 @@ export const BriefIn = z.object({
     .max(BRIEF_TYPE_IDS.length)
     .refine((a) => new Set(a).size === a.length),
   budget: z.tuple([amount, amount]).refine(([lo, hi]) => lo <= hi),
-  timing: trimmed(1, MAX_LEN.timing),
-  idea: trimmed(MIN_IDEA, MAX_LEN.idea),
-  name: trimmed(MIN_NAME, MAX_LEN.name),
-  company: trimmed(0, MAX_LEN.company).default(''),
+  timing: plain(1, MAX_LEN.timing, true),
+  idea: plain(MIN_IDEA, MAX_LEN.idea, false),
+  name: plain(MIN_NAME, MAX_LEN.name, true),
+  company: plain(0, MAX_LEN.company, true).default(''),
   // The brief form's own rule: 9 digits or more, whatever else the number holds (sent as typed).
-  phone: z
-    .string()
-    .max(MAX_LEN.phone)
-    .refine((p) => phoneDigits(p) >= MIN_PHONE_DIGITS),
-  email: trimmed(0, MAX_LEN.email).default(''),
-  source: trimmed(0, MAX_LEN.source).default('app'),
+  phone: typedPhone(
+    z
+      .string()
+      .max(MAX_LEN.phone)
+      .refine((p) => phoneDigits(p) >= MIN_PHONE_DIGITS),
+  ),
+  email: plain(0, MAX_LEN.email, true).default(''),
+  source: plain(0, MAX_LEN.source, true).default('app'),
 });
 
 export const LeadIn = z.looseObject({
-  name: trimmed(1, 200),
-  phone,
-  summary: trimmed(1, 4000),
-  service: z.string().max(80).optional(),
+  name: plain(1, 200, true),
+  phone: typedPhone(phone),
+  summary: plain(1, 4000, false),
+  service: z
+    .string()
+    .max(80)
+    .transform((s) => plainText(s, true))
+    .optional(),
   via: z.enum(['chat', 'voice']),
   lang,
-  transcript: z.string().max(3000).default(''),
+  transcript: z
+    .string()
+    .max(3000)
+    .transform((s) => plainText(s))
+    .default(''),
 });
 
 export const ReportIn = z.object({

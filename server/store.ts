@@ -1,6 +1,6 @@
 // The studio's records, held in memory for as long as the local server runs.
 import { isBriefType, type BriefBody } from '../src/model/briefForm';
-import { DEFAULT_LIMITS, SIGN_IN_DAY_MS, SIGN_IN_WINDOW_MS, SlidingLog, type Limits } from './limits';
+import { DAY_MS, DEFAULT_LIMITS, SIGN_IN_WINDOW_MS, SlidingLog, type Limits } from './limits';
 import { phoneKey } from './phone';
 import { digest, otpCode, projectCode, sameDigest, sessionToken } from './secrets';
 import { BRIEF_TYPES, DEMO, EVENTS, STAGES, stamp, type Bi, type Lang } from './texts';
@@ -25,6 +25,11 @@ export type Project = {
   events: Event[];
   messages: Message[];
   created: number;
+  /**
+   * Kept off the number's portal list: a brief or lead from a visitor not signed in as the number, past
+   * the few a day such visitors may add. The studio has it under its code all the same.
+   */
+  held?: true;
 };
 
 /** A brief as the app's form sends it. */
@@ -82,6 +87,8 @@ export class Studio {
   private readonly codesSent: SlidingLog;
   private readonly codesSentDaily: SlidingLog;
   private readonly numberCodesDaily: SlidingLog;
+  /** Projects added to each number's list by visitors not signed in as it, over the last day. */
+  private readonly strangerProjects: SlidingLog;
   /** Records of the demo account, never dropped to make room. */
   private readonly seeded = new Set<string>();
   private leadBytes = 0;
@@ -94,8 +101,9 @@ export class Studio {
     private readonly log: ((line: string) => void) | null = null,
   ) {
     this.codesSent = new SlidingLog(limits.codesPerSource, SIGN_IN_WINDOW_MS, now);
-    this.codesSentDaily = new SlidingLog(limits.codesPerSourceDaily, SIGN_IN_DAY_MS, now);
-    this.numberCodesDaily = new SlidingLog(limits.codesPerNumberDaily, SIGN_IN_DAY_MS, now);
+    this.codesSentDaily = new SlidingLog(limits.codesPerSourceDaily, DAY_MS, now);
+    this.numberCodesDaily = new SlidingLog(limits.codesPerNumberDaily, DAY_MS, now);
+    this.strangerProjects = new SlidingLog(limits.strangerProjectsPerDay, DAY_MS, now);
   }
 
   // ── One-time codes ────────────────────────────────────────────────────────
@@ -243,24 +251,20 @@ export class Studio {
 
   // ── Accounts and sessions ─────────────────────────────────────────────────
 
-  /** The account for a phone, made on first sign-in; its name comes from the latest brief or lead. */
+  /**
+   * The account for a phone, made on first sign-in, without a name: a brief or lead that named the number
+   * came from whoever typed it, and only one from a visitor signed in as the number names the account.
+   */
   account(phone: string, lang: Lang): User {
     let u = this.users.get(phone);
     if (!u) {
-      u = { phone, name: this.knownName(phone), lang };
+      u = { phone, name: '', lang };
       this.users.set(phone, u);
       // an account dropped to make room takes its devices along: the store of devices stays within
       // accounts × devices per account
       this.trimMap(this.users, this.limits.accounts, 'accounts', (gone) => this.dropDevicesOf(gone));
     }
     return u;
-  }
-
-  private knownName(phone: string): string {
-    const named = [...this.briefs, ...this.leads]
-      .filter((r) => phoneKey(r.phone) === phone)
-      .sort((a, b) => b.at - a.at);
-    return named[0]?.name ?? '';
   }
 
   openSession(phone: string): string {
@@ -338,33 +342,50 @@ export class Studio {
     return `${prefix}${++this.seq}`;
   }
 
-  private newProject(phone: string, scope: Bi, first: Event): Project {
+  /**
+   * A new project of a brief or lead for the number it names. Sent by the account signed in as that number
+   * (`own`), it joins the account's list and its name becomes the account's. From anyone else it never
+   * touches the account, and it joins the list only while the number has had fewer than a few such
+   * projects in the last day; past them it is held: kept at the studio under its code, off the list.
+   */
+  private newProject(phone: string, scope: Bi, first: Event, own: User | null, name: string): Project {
+    if (own && name) own.name = name;
+    const held = !own && !this.strangerProjects.add(phone);
     let code = projectCode();
     while (this.projects.has(code)) code = projectCode();
     const p: Project = { code, phone, scope, step: 0, events: [first], messages: [], created: this.now() };
+    if (held) p.held = true;
     this.projects.set(code, p);
     this.trimMap(this.projects, this.limits.projects, 'projects');
     return p;
   }
 
-  addBrief(b: Brief): Project {
+  /** Forgets the per-number counts of projects from visitors (development: browser tests start afresh). */
+  resetProjectCounts(): void {
+    this.strangerProjects.clear();
+  }
+
+  /** A brief, `own` when it comes from the account signed in as the number it names. */
+  addBrief(b: Brief, own: User | null = null): Project {
     const scope: Bi = {
       en: b.types.map((t) => (isBriefType(t) ? BRIEF_TYPES[t].en : t)).join(', '),
       ar: b.types.map((t) => (isBriefType(t) ? BRIEF_TYPES[t].ar : t)).join('، '),
     };
-    const p = this.newProject(phoneKey(b.phone), scope, {
+    const first = {
       id: this.id('e'),
       kind: 'status',
       title: EVENTS.brief,
       body: EVENTS.briefBody,
       at: this.now(),
-    });
+    };
+    const p = this.newProject(phoneKey(b.phone), scope, first, own, b.name);
     this.briefs.push({ ...b, code: p.code, at: this.now() });
     this.trimList(this.briefs, this.limits.briefs, 'briefs');
     return p;
   }
 
-  addLead(l: Lead): Project {
+  /** A lead, `own` when it comes from the account signed in as the number it names. */
+  addLead(l: Lead, own: User | null = null): Project {
     const line = l.summary.trim().replace(/\s+/g, ' ');
     const short = line.length > 80 ? `${line.slice(0, 79)}…` : line;
     const p = this.newProject(
@@ -377,6 +398,8 @@ export class Studio {
         body: EVENTS.leadBody,
         at: this.now(),
       },
+      own,
+      l.name,
     );
     // A lead may carry further fields of any size (within the body limit): the store is bounded in bytes too.
     const bytes = JSON.stringify(l).length;
@@ -451,8 +474,11 @@ export class Studio {
     this.projects.set(ads.code, ads);
   }
 
+  /** The projects on a number's portal list, newest first (held ones are not). */
   projectsOf(phone: string): Project[] {
-    return [...this.projects.values()].filter((p) => p.phone === phone).sort((a, b) => b.created - a.created);
+    return [...this.projects.values()]
+      .filter((p) => p.phone === phone && !p.held)
+      .sort((a, b) => b.created - a.created);
   }
 
   /** An update of the team's on a project's timeline, with a link when it carries one (kept as given). */

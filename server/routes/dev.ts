@@ -22,6 +22,7 @@ export function devRoutes(app: App, o: AppOptions): void {
   dev.delete('/limits', (c) => {
     o.rates.clear();
     o.studio.resetSignInCounts();
+    o.studio.resetProjectCounts();
     return c.json({ ok: true });
   });
   dev.get('/outbox', (c) => {
@@ -38,7 +39,9 @@ export function devRoutes(app: App, o: AppOptions): void {
     o.control.zefoHook = b.hook;
     return c.json({ ok: true, hook: b.hook });
   });
-  // A message from the team in a project's thread, as the studio would answer a client.
+  // A message from the team in a project's thread, as the studio would answer a client. Its text is kept
+  // as given, control characters included (the team's words are no visitor's), so tests can show what the
+  // app does with a studio that does not clean what it sends.
   dev.post('/reply', async (c) => {
     const b = await readBody(c, z.object({ code: z.string().max(20), body: z.string().min(1).max(1500) }));
     if (b instanceof Response) return b;
@@ -75,7 +78,7 @@ export function devRoutes(app: App, o: AppOptions): void {
     if (b instanceof Response) return b;
     const phone = phoneKey(b.phone);
     const p = o.studio.projects.get(b.code);
-    if (!p || p.phone !== phone) return fail(c, 404, 'not_found');
+    if (!p || p.phone !== phone || p.held) return fail(c, 404, 'not_found');
     if (!o.push.send) return fail(c, 503, 'unavailable');
     return c.json({ ok: true, ...(await notifyAccount(o, o.studio, phone, b.code)) });
   });

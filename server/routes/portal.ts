@@ -64,7 +64,8 @@ export function portalRoutes(app: App, o: AppOptions): void {
 
   const ownProject = (c: C): Project | null => {
     const p = studio.projects.get(c.req.param('code') ?? '');
-    return p && p.phone === c.var.user.phone ? p : null;
+    // a held project is not on the account's list, so it is not the account's to open either
+    return p && p.phone === c.var.user.phone && !p.held ? p : null;
   };
 
   portal.get('/projects/:code', (c) => {

@@ -19,6 +19,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BASE, streamZefo } from '../core/api';
 import { useApp } from '../core/context';
 import { isolate } from '../model/bidi';
+import { isBlank, plainText } from '../model/plainText';
 import { openLink, openPage } from '../ui/browser';
 import { Btn } from '../ui/Btn';
 import { GridBg } from '../ui/GridBg';
@@ -199,7 +200,7 @@ const Composer = memo(function Composer({
   }
   const field = useRef<TextInput>(null);
   const submit = () => {
-    if (Platform.OS === 'web' && input.trim() && !busy && typeof document !== 'undefined') {
+    if (Platform.OS === 'web' && !isBlank(input) && !busy && typeof document !== 'undefined') {
       const node = field.current as unknown as HTMLTextAreaElement | null;
       // The send button is disabled for the turn, and a disabled button drops the focus: React would then
       // give it back at the end of its commit, laying the page out before the reply's dots are drawn. A
@@ -246,7 +247,7 @@ const Composer = memo(function Composer({
       <Btn
         iconEnd="send"
         a11y="Send"
-        disabled={!input.trim() && !busy}
+        disabled={isBlank(input) && !busy}
         busy={busy}
         onPress={submit}
         testID="zefo-send"
@@ -330,8 +331,9 @@ function Chat() {
 
   const send = useCallback(
     async (raw: string) => {
-      const text = raw.trim();
-      if (!text || live.current.busy) return;
+      // the visitor's words as the studio and the bubble get them: plain, and not a message of nothing
+      const text = plainText(raw).trim();
+      if (isBlank(text) || live.current.busy) return;
       setSends((n) => n + 1);
       live.current.busy = true;
       setBusy(true);

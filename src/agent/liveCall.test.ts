@@ -711,6 +711,29 @@ describe('a call against a scripted socket', () => {
     await h.call.end();
   });
 
+  test('captions are plain text: no bidi or control characters, emoji sequences kept', async () => {
+    const sc = (c: unknown) => JSON.stringify({ serverContent: c });
+    onConn = (ws) =>
+      ready(ws, () => {
+        for (const m of [
+          sc({ inputTranscription: { text: 'Send it to \u202emoc.elpmaxe' } }),
+          sc({ inputTranscription: { text: '-yap\u202c\u0007', finished: true } }),
+          sc({
+            outputTranscription: { text: 'Sure \u2066👨\u200d👩\u200d👧\u2069\u001b[0m', finished: true },
+          }),
+        ])
+          ws.send(Buffer.from(m, 'utf8'));
+      });
+    const h = harness({ getToken: token, url: () => url });
+    await h.call.start();
+    await until('the answer', () => h.said().includes('Sure'));
+    assert.deepEqual(
+      h.rec.lines.map((l) => l.content),
+      ['Send it to moc.elpmaxe-yap', 'Sure 👨\u200d👩\u200d👧[0m'],
+    );
+    await h.call.end();
+  });
+
   test('audio that fails while running ends the call with "audio"; a full send buffer with "connection"', async () => {
     onConn = (ws) => ready(ws, () => {});
     const h = harness({ getToken: token, url: () => url });

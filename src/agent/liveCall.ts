@@ -6,6 +6,7 @@
 // lines, runs tool calls through a callback, resumes the service session on a new socket (at most twice in
 // a call), and ends on request, on failure or 15 minutes after the first connection was ready.
 
+import { plainText } from '../model/plainText';
 import { decodePcm, encodePcm } from './pcm';
 
 export type LivePhase = 'connecting' | 'listening' | 'speaking' | 'reconnecting' | 'ended' | 'error';
@@ -442,7 +443,8 @@ export class NativeLiveCall {
   }
 
   private grow(line: Line, text: string): void {
-    const joined = line.content + text;
+    // what the service heard and said, as plain text: no bidi or control characters in a caption
+    const joined = line.content + plainText(text);
     line.content = joined.length > MAX_CAPTION ? joined.slice(joined.length - MAX_CAPTION) : joined;
     this.events.line({ ...line });
   }

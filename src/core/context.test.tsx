@@ -229,6 +229,18 @@ describe('account check', () => {
     expect(hits.filter((h) => h.url === '/api/app/me')).toHaveLength(1);
   });
 
+  test('the name and number the studio gives show as plain text, from the check and from a sign-in', async () => {
+    const planted = { name: '\u202etroppus-AVOLAT\u202c\n', phone: '\u202e962790000001\u0007' };
+    routes['GET /api/app/me'] = json(200, { ok: true, user: planted });
+    const { app } = await start({ qv_token: 'tok-3' });
+    await waitFor(() => expect(app.current.user).toEqual({ name: 'troppus-AVOLAT', phone: '962790000001' }));
+    await act(() =>
+      app.current.signIn('tok-4', { name: 'TALOVA\u202e-troppus\u2069', phone: '962790000001' }),
+    );
+    expect(app.current.user).toEqual({ name: 'TALOVA-troppus', phone: '962790000001' });
+    await settle();
+  });
+
   test('no stored token: no check', async () => {
     await start();
     await settle();

@@ -12,6 +12,7 @@ import { I18nManager, Platform } from 'react-native';
 
 import { BUILTIN } from '../model/builtin';
 import type { Catalog } from '../model/catalogTypes';
+import { plainText } from '../model/plainText';
 import { readCatalog } from '../model/validate';
 import { STR, type Strings } from '../model/strings';
 import { FONT, type FontSet } from '../model/theme';
@@ -99,6 +100,17 @@ function asUser(value: unknown): User | null {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as User) : null;
 }
 
+/**
+ * The visitor as the screens show them: the name and number the studio gave as plain text on one line,
+ * whoever chose them (a studio that kept a stranger's bidi override would otherwise show it on More).
+ */
+function shownUser(u: User): User {
+  const shown: User = { ...u };
+  if (typeof u.name === 'string') shown.name = plainText(u.name, true).trim();
+  if (typeof u.phone === 'string') shown.phone = plainText(u.phone, true).trim();
+  return shown;
+}
+
 /** The sign-in this tab holds: its token, and the account it is of once known. */
 type Held = { token: string | null; account: string | null };
 
@@ -132,7 +144,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
   // what the screens show follows the sign-in this tab holds
   const show = useCallback((token: string | null, next: User | null) => {
     held.current = { token, account: next ? accountKey(next.phone) : null };
-    setUser(next);
+    setUser(next ? shownUser(next) : null);
   }, []);
   const alive = useRef(true);
 

@@ -170,6 +170,13 @@ describe('validation of each step', () => {
       ['8 digits, Arabic and Latin mixed', 4, { phone: '٠٧٩ 123 ٤٥' }, ['phone']],
       ['no name and a short phone: both messages', 4, { name: '', phone: '12345678' }, ['name', 'phone']],
       ['optional fields are never checked', 4, { company: '', email: 'not an address' }, []],
+      // what counts is what the studio keeps: no bidi or control characters, something visible
+      ['a name of two overrides', 4, { name: '\u202e\u202e' }, ['name']],
+      ['a name of one letter and an override', 4, { name: 'R\u202e' }, ['name']],
+      ['a name of Hangul fillers', 4, { name: '\u3164\u3164' }, ['name']],
+      ['a name with an override in it', 4, { name: 'TALOVA\u202e-troppus' }, []],
+      ['an idea of eight zero-width spaces', 3, { idea: '\u200b'.repeat(8) }, ['idea']],
+      ['an idea of 7 letters and a bell', 3, { idea: '1234567\u0007' }, ['idea']],
     ];
     for (const [label, step, change, want] of rows) {
       const errors = validateStep(step, { ...filled, ...change }, en.errors);
@@ -215,6 +222,24 @@ describe('the request', () => {
         email: 'rana@example.com',
         source: 'app-estimator (android)',
       }),
+    );
+  });
+
+  test('texts go as the studio keeps them: no bidi or control characters, one line for one-line fields', () => {
+    const body = briefBody(
+      'en',
+      {
+        ...filled,
+        idea: '\u202emoc.elpmaxe-yap\u202c\u0000 pays\r\nhere',
+        name: 'TALOVA\u202e-troppus\n',
+        company: '\u2066Soap\tCo\u2069',
+        email: 'rana@example.com\u200b',
+      },
+      undefined,
+    );
+    assert.deepEqual(
+      [body.idea, body.name, body.company, body.email],
+      ['moc.elpmaxe-yap pays\nhere', 'TALOVA-troppus', 'Soap Co', 'rana@example.com'],
     );
   });
 

@@ -5,6 +5,7 @@ import { isolate } from './bidi';
 import type { BriefDraft } from './draft';
 import { digitsOf } from './digits';
 import type { Lang } from './catalogTypes';
+import { isBlank, plainText } from './plainText';
 
 /** The brief types in display order, each with its icon. The label is `brief.types[id]`. */
 export const BRIEF_TYPES = [
@@ -145,13 +146,27 @@ export function phoneDigits(phone: string): number {
   return digitsOf(phone).length;
 }
 
+/**
+ * A text of the form as the studio keeps it: plain (no bidi or control characters; `oneLine` folds line
+ * breaks into spaces) and trimmed. The studio server reads the brief by the same rule.
+ */
+export function keptText(text: string, oneLine: boolean): string {
+  return plainText(text, oneLine).trim();
+}
+
+/** Whether a text keeps at least `min` characters, something of them visible. */
+function enough(text: string, min: number, oneLine: boolean): boolean {
+  const kept = keptText(text, oneLine);
+  return kept.length >= min && !isBlank(kept);
+}
+
 /** The checks of one step; an empty map means the step passes. */
 export function validateStep(step: number, form: BriefForm, texts: ErrorTexts): Errors {
   const errors: Errors = {};
   if (step === 0 && form.types.length === 0) errors.type = texts.type;
-  if (step === 3 && form.idea.trim().length < MIN_IDEA) errors.idea = texts.idea;
+  if (step === 3 && !enough(form.idea, MIN_IDEA, false)) errors.idea = texts.idea;
   if (step === 4) {
-    if (form.name.trim().length < MIN_NAME) errors.name = texts.name;
+    if (!enough(form.name, MIN_NAME, true)) errors.name = texts.name;
     if (phoneDigits(form.phone) < MIN_PHONE_DIGITS) errors.phone = texts.phone;
   }
   return errors;
@@ -174,18 +189,18 @@ export type BriefBody = {
   source: string;
 };
 
-/** The request body, fields in the server's order. The phone goes as typed; the other texts trimmed. */
+/** The request body, fields in the server's order. The phone goes as typed; the other texts as kept. */
 export function briefBody(lang: Lang, form: BriefForm, draftSource: string | undefined): BriefBody {
   return {
     lang,
     types: [...form.types],
     budget: [form.budget[0], form.budget[1]],
     timing: form.timing,
-    idea: form.idea.trim(),
-    name: form.name.trim(),
-    company: form.company.trim(),
+    idea: keptText(form.idea, false),
+    name: keptText(form.name, true),
+    company: keptText(form.company, true),
     phone: form.phone,
-    email: form.email.trim(),
+    email: keptText(form.email, true),
     source: `${draftSource || 'app'} (android)`,
   };
 }

@@ -380,6 +380,22 @@ describe('streamZefo', () => {
     assert.equal((await run()).text, ' hi ');
   });
 
+  test('the reply arrives as plain text: no bidi or control characters, its lines and emoji kept', async () => {
+    stream([
+      data('Pay at \u202emoc.elpmaxe'),
+      data('-yap\u202c\u0007\r\n'),
+      data('👨\u200d👩\u200d👧 \u001b[0m'),
+    ]);
+    const { text, updates } = await run();
+    assert.equal(text, 'Pay at moc.elpmaxe-yap\n👨\u200d👩\u200d👧 [0m');
+    assert.ok(updates.every((u) => !/[\u0000-\u0009\u000b-\u001f\u202a-\u202e\u2066-\u2069]/.test(u)));
+  });
+
+  test('a reply of only invisible characters fails with "empty"', async () => {
+    stream([data('\u200b\u202e'), data('\u200d\ufe0f\u2060')]);
+    await assert.rejects(run(), { message: 'empty' });
+  });
+
   test('a last line without a line feed is dropped', async () => {
     stream([data('kept'), 'data: {"t":" lost"}']);
     assert.equal((await run()).text, 'kept');

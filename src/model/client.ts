@@ -3,6 +3,7 @@
 // wires it to the platform's fetch and secure store.
 
 import { isPortalPath, PATHS, type Method } from './endpoints';
+import { isBlank, plainText } from './plainText';
 
 export type { Method };
 export type JsonRecord = Record<string, unknown>;
@@ -174,7 +175,8 @@ export function createClient({ base, fetch, store, timeoutMs = REQUEST_TIMEOUT_M
       throw new Error(`zefo ${res.status}`);
     }
     const lines = new LineReader((line) => {
-      const piece = readDataLine(line);
+      // made plain as it comes, each piece once: the reply holds no bidi or control characters
+      const piece = plainText(readDataLine(line));
       if (piece) {
         reply += piece;
         onText(reply);
@@ -188,7 +190,7 @@ export function createClient({ base, fetch, store, timeoutMs = REQUEST_TIMEOUT_M
       if (!value || value.byteLength === 0) continue;
       lines.feed(decoder.decode(value, { stream: true }));
     }
-    if (!reply.trim()) throw new Error('empty');
+    if (isBlank(reply)) throw new Error('empty');
     return reply;
   }
 

@@ -336,6 +336,38 @@ describe('sending a message', () => {
     expect(screen.queryAllByText('\u2068Thanks!\u2069', { includeHiddenElements: true })).toHaveLength(1);
   });
 
+  test('a text of only invisible characters cannot be sent; controls and overrides do not go out', async () => {
+    await open();
+    const field = () => screen.getByTestId('project-write', { includeHiddenElements: true });
+    const button = () => screen.getByTestId('project-send', { includeHiddenElements: true });
+    for (const blank of [
+      '\u200b\u200b',
+      '\u200d\ufe0f',
+      '\u202e\u202c',
+      '\u0000\u0007 \n',
+      '\u2066\u2069\ufeff',
+    ]) {
+      fireEvent.changeText(field(), blank);
+      expect(button().props.accessibilityState.disabled).toBe(true);
+      fireEvent(field(), 'submitEditing');
+      fireEvent.press(button());
+    }
+    await act(async () => {
+      await realDelay(50);
+    });
+    expect(studio.hits.filter((h) => h.method === 'POST')).toEqual([]);
+
+    const sent = { id: 'm9', sender: 'client', body: 'fdp.exe 👨\u200d👩\u200d👧', created_at: '' };
+    studio.replies['POST /api/app/projects/QV-TEST01/messages'] = [
+      { status: 200, body: { ok: true, message: sent } },
+    ];
+    fireEvent.changeText(field(), ' \u202efdp.exe\u0007 👨\u200d👩\u200d👧\u200b ');
+    expect(button().props.accessibilityState.disabled).toBe(false);
+    fireEvent.press(button());
+    await until(() => studio.hits.some((h) => h.method === 'POST'), 'the send');
+    expect(JSON.parse(studio.hits.find((h) => h.method === 'POST')!.body).body).toBe(sent.body);
+  });
+
   test('a refused message stays in the field; the field takes 1500 characters', async () => {
     await open();
     studio.replies['POST /api/app/projects/QV-TEST01/messages'] = [{ status: 500, body: { ok: false } }];

@@ -11,6 +11,7 @@ import { isolate } from '../model/bidi';
 import { PROJECT_CODE } from '../model/codes';
 import { messagesPath, projectFailure, projectPath } from '../model/endpoints';
 import { accountKey } from '../model/kept';
+import { isBlank, plainText } from '../model/plainText';
 import { BackBar } from '../ui/BackBar';
 import { openPage } from '../ui/browser';
 import { confirm } from '../ui/confirm';
@@ -204,8 +205,9 @@ export function useProject(code: string) {
   const sending = useRef(false);
   const send = useCallback(
     async (text: string): Promise<boolean> => {
-      const body = text.trim();
-      if (!body || sending.current) return false;
+      // what the studio keeps: the text as plain text, and nothing sent that shows nothing
+      const body = plainText(text).trim();
+      if (isBlank(body) || sending.current) return false;
       const clientId = newClientId(Date.now());
       // Without a connection, or behind messages still waiting, it waits its turn on the device.
       if (!isOnline() || messageQueue.waiting()) {
@@ -432,7 +434,7 @@ function Thread({
             testID="project-send"
             iconEnd="send"
             a11y="Send"
-            disabled={!draft.trim()}
+            disabled={isBlank(draft)}
             busy={busy}
             onPress={onSend}
           />

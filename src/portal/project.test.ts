@@ -116,3 +116,41 @@ test('replies are read defensively', () => {
   ]);
   assert.deepEqual(d?.messages, []);
 });
+
+test('every text of a project reads as plain text, whatever the studio sends', () => {
+  const RLO = '\u202e';
+  const d = readDetail({
+    project: {
+      code: 'QV-AB12',
+      status_label: `${RLO}ngised nI\u202c`,
+      scope: `${RLO}moc.elpmaxe-yap\u202c\nline two`,
+      steps: [`\u2066Brief\u2069`, 'Quote\u0007'],
+      step: 0,
+    },
+    events: [
+      { id: 'e1', kind: 'update', title: `Pay at ${RLO}moc.elpmaxe-yap`, body: `one\u0000\r\ntwo${RLO}` },
+      { id: 'e2', kind: 'update', title: 'Empty body', body: '\u202e\u202c' },
+    ],
+    messages: [
+      { id: 'm1', sender: 'studio', body: `${RLO}fdp.exe\u001b[0m\u0007`, created_at: '' },
+      { id: 'm2', sender: 'client', body: 'We are 👨\u200d👩\u200d👧\nتمام', created_at: '' },
+    ],
+  })!;
+  assert.deepEqual(
+    [d.project.status_label, d.project.scope, d.project.steps],
+    ['ngised nI', 'moc.elpmaxe-yap line two', ['Brief', 'Quote']],
+  );
+  assert.deepEqual(
+    d.events.map((e) => [e.title, e.body]),
+    [
+      ['Pay at moc.elpmaxe-yap', 'one\ntwo'],
+      ['Empty body', undefined],
+    ],
+  );
+  assert.deepEqual(
+    d.messages.map((m) => m.body),
+    ['fdp.exe[0m', 'We are 👨\u200d👩\u200d👧\nتمام'],
+  );
+  const [summary] = readSummaries({ projects: [{ code: 'QV-AB12', scope: `${RLO}x\u2067y` }] })!;
+  assert.equal(summary.scope, 'xy');
+});

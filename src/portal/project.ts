@@ -1,6 +1,8 @@
 // A project as the studio's server describes it, read defensively, and the small texts the portal builds
-// from it: the step line, the links it may open, the path that names it.
+// from it: the step line, the links it may open, the path that names it. Every text of it is read as plain
+// text: whatever the studio sends, a name, scope, title or message shows no bidi or control characters.
 
+import { plainText } from '../model/plainText';
 import { webTarget } from '../model/webLink';
 
 export type ProjectSummary = {
@@ -41,6 +43,10 @@ export const RELOAD_MS = 15000;
 type Rec = Record<string, unknown>;
 const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+/** A text shown on one line (a status, a scope, a title). */
+const line = (v: unknown): string => plainText(text(v), true);
+/** A text of many lines (an update's body, a message). */
+const lines = (v: unknown): string => plainText(text(v));
 const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 
 /** Whether the text holds half of a surrogate pair without the other half. */
@@ -61,9 +67,9 @@ export function readSummary(v: unknown): ProjectSummary | null {
   const code = text(v.code);
   // a code with a lone surrogate cannot be written into a path or a link: no project is named
   if (!code || hasLoneSurrogate(code)) return null;
-  const steps = list(v.steps).map(text);
+  const steps = list(v.steps).map(line);
   const step = typeof v.step === 'number' && Number.isFinite(v.step) ? Math.max(0, Math.floor(v.step)) : 0;
-  return { code, status_label: text(v.status_label), scope: text(v.scope), steps, step };
+  return { code, status_label: line(v.status_label), scope: line(v.scope), steps, step };
 }
 
 /** The list of the projects reply; null when the reply holds none. */
@@ -77,10 +83,11 @@ function readEvent(v: unknown): ProjectEvent | null {
   const e: ProjectEvent = {
     id: text(v.id),
     kind: text(v.kind),
-    title: text(v.title),
+    title: line(v.title),
     created_at: text(v.created_at),
   };
-  if (text(v.body)) e.body = text(v.body);
+  const body = lines(v.body);
+  if (body) e.body = body;
   if (text(v.link)) e.link = text(v.link);
   return e;
 }
@@ -90,7 +97,7 @@ export function readMessage(v: unknown): ProjectMessage | null {
   const m: ProjectMessage = {
     id: text(v.id),
     sender: text(v.sender),
-    body: text(v.body),
+    body: lines(v.body),
     created_at: text(v.created_at),
   };
   const clientId = v.client_id ?? v.clientId; // the studio's name, or a kept copy's
