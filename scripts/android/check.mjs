@@ -3,7 +3,7 @@
 // app's own SDK (see template.ts), and its manifest and Gradle files checked.
 // Every export starts from a clear bundler cache, so a changed EXPO_PUBLIC_* setting always reaches it.
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -17,8 +17,8 @@ const require = createRequire(import.meta.url);
 const root = resolve(import.meta.dirname, '../..');
 const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 
-function run(cmd, args, cwd) {
-  const r = spawnSync(cmd, args, { stdio: 'inherit', env, cwd });
+function run(cmd, args, cwd, extra = {}) {
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...env, ...extra }, cwd });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
@@ -43,7 +43,12 @@ try {
     process.exit(pack.status ?? 1);
   }
   const tarball = join(scratch, JSON.parse(pack.stdout)[0].filename);
-  run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--template', tarball], scratch);
+  // prebuild unpacks the template into the temporary folder and leaves it there: here that is the scratch's
+  const unpacked = join(scratch, 'tmp');
+  mkdirSync(unpacked);
+  run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--template', tarball], scratch, {
+    TMPDIR: unpacked,
+  });
   const android = (rel) => readFileSync(join(scratch, 'android', rel), 'utf8');
   const reactNative = dirname(require.resolve('react-native/package.json', { paths: [root] }));
   const faults = [

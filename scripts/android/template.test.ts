@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, test } from 'node:test';
 
 import { gradleVersion, templateFaults } from './template';
@@ -67,4 +70,20 @@ describe('the Android project comes from the template of the app’s own SDK', (
     assert.equal(gradleVersion(wrapper('8.14-rc-1').replace('-bin', '-all')), '8.14-rc-1');
     assert.equal(gradleVersion('distributionBase=GRADLE_USER_HOME'), null);
   });
+});
+
+test('the Android check generates the project from the pinned template, passes it, and leaves nothing behind', () => {
+  const temp = mkdtempSync(join(tmpdir(), 'talova-android-'));
+  try {
+    const r = spawnSync(process.execPath, ['scripts/android/check.mjs', '--prebuild-only'], {
+      env: { ...process.env, TMPDIR: temp, TSX_DISABLE_CACHE: '1' },
+      encoding: 'utf8',
+    });
+    assert.equal(r.status, 0, r.stdout + r.stderr);
+    assert.match(r.stdout, /Android project: from expo-template-bare-minimum/);
+    // prebuild unpacks its template into the temporary folder; the check's own scratch takes it away
+    assert.deepEqual(readdirSync(temp), []);
+  } finally {
+    rmSync(temp, { recursive: true, force: true });
+  }
 });
