@@ -1,4 +1,5 @@
-// The bundler's settings: Expo's own, with a smaller entry for a few packages in the native builds.
+// The bundler's settings: Expo's own, with a smaller entry for a few packages in the native builds, and a
+// page that says the app is coming while the dev server builds it the first time.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -25,5 +26,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };
+
+// The dev server's first page says that the app is being built while Metro builds it (the browser showed
+// an empty tab for the whole first build before); see scripts/firstBuild.cjs.
+const { firstBuildPage } = require('./scripts/firstBuild.cjs');
+const enhance = config.server.enhanceMiddleware;
+config.server.enhanceMiddleware = (middleware, server) =>
+  firstBuildPage(enhance ? enhance(middleware, server) : middleware);
 
 module.exports = config;

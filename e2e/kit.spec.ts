@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 
 import { STR } from '../src/model/strings';
+import { toLastStep } from './briefKit';
 
 // The app's own tab bar and the screens drawn with the kit, in both languages. Screenshots go to
 // test-results/kit/ for a look by eye; the checks pin what a picture cannot be trusted to show.
@@ -142,6 +143,49 @@ for (const [lang, locale] of [
         .getByTestId('screen-Brief')
         .locator('xpath=//*[@data-testid="brief-budget-0"]/..')
         .screenshot({ path: `${SHOTS}/choice-${lang}-budget.png` });
+    });
+
+    test('a phone number reads left to right in the sign-in and brief fields', async ({ page }) => {
+      await page.emulateMedia({ reducedMotion: 'no-preference' });
+      // As an Arabic keyboard types it: Arabic-Indic digits, which carry no direction of their own.
+      const typed = '+٩٦٢ ٧٩ ١٢٣ ٤٥٦٧';
+      const check = async (field: ReturnType<Page['getByTestId']>, name: string) => {
+        await field.click();
+        await field.pressSequentially(typed);
+        await expect(field).toHaveValue(typed);
+        // Drawn in the order typed: the "+" at the left edge, the last group at the right.
+        const xs = await field.evaluate((el) => {
+          const input = el as HTMLInputElement;
+          const probe = document.createElement('span');
+          const cs = getComputedStyle(input);
+          probe.style.cssText = `position:absolute;visibility:hidden;white-space:pre;font:${cs.font};direction:${cs.direction};unicode-bidi:${cs.unicodeBidi}`;
+          probe.textContent = input.value;
+          document.body.appendChild(probe);
+          const range = document.createRange();
+          const at = (i: number) => {
+            range.setStart(probe.firstChild!, i);
+            range.setEnd(probe.firstChild!, i + 1);
+            return range.getBoundingClientRect().x;
+          };
+          const out = [at(0), at(1), at(input.value.length - 1)];
+          probe.remove();
+          return out;
+        });
+        expect(xs[0]).toBeLessThan(xs[1]!);
+        expect(xs[1]).toBeLessThan(xs[2]!);
+        await field.locator('xpath=..').screenshot({ path: `${SHOTS}/phone-${lang}-${name}.png` });
+        expect(
+          await field.evaluate((el) => [el.getAttribute('dir'), getComputedStyle(el).direction]),
+        ).toEqual(['ltr', 'ltr']);
+        expect(await field.evaluate((el) => getComputedStyle(el).unicodeBidi)).not.toBe('plaintext');
+      };
+
+      await page.goto('/projects');
+      await check(page.getByTestId('login-phone-field'), 'sign-in');
+
+      await page.goto('/brief');
+      await toLastStep(page, '');
+      await check(page.getByTestId('brief-phone'), 'brief');
     });
 
     test('a pushed screen opened alone leads home', async ({ page }) => {

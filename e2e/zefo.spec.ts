@@ -294,6 +294,66 @@ for (const [locale, lang] of [
       expect(sent[1].messages).toEqual([{ role: 'user', content: 'hello again' }]);
     });
 
+    test('near the limit the room left shows; a long paste is cut, said so, and its rest put in later', async ({
+      page,
+    }) => {
+      const sent = zefoRequests(page);
+      await openChat(page);
+      const input = page.getByTestId('zefo-input');
+      const room = page.getByTestId('zefo-room');
+      const kept = page.getByTestId('zefo-kept');
+      // A text whose every place differs from its neighbours, so a part taken from the wrong place shows.
+      const words = Array.from({ length: 2_500 }, (_, i) => `w${i}`).join(' ');
+      const paste = words.slice(0, 10_000);
+
+      await input.fill('a'.repeat(699));
+      await expect(room).toHaveCount(0);
+      await input.press('a');
+      await expect(room).toHaveText(`${t.zefo.roomLeft} ${ISO(lang, '100')}`);
+      await input.fill('a'.repeat(750));
+      await expect(room).toHaveText(`${t.zefo.roomLeft} ${ISO(lang, '50')}`);
+      // read out without interrupting
+      await expect(room.locator('xpath=..')).toHaveAttribute('aria-live', 'polite');
+      await shot(page, `zefo-${lang}-near-limit`);
+      await checkAccessible(page, `${lang} composer near its limit`);
+
+      // A paste of 10,000 characters: the first 800 go in, the other 9,200 wait beside the field.
+      await input.fill('');
+      await input.focus();
+      await page.keyboard.insertText(paste);
+      await expect(input).toHaveValue(paste.slice(0, 800));
+      await expect(kept).toContainText(t.zefo.cutTitle);
+      await expect(kept).toContainText(t.zefo.cutBody);
+      await expect(page.getByTestId('zefo-kept-count')).toHaveText(`${t.zefo.cutKept} ${ISO(lang, '9,200')}`);
+      await expect(kept.locator('xpath=..')).toHaveAttribute('aria-live', 'polite');
+      await expect(room).toHaveText(`${t.zefo.roomLeft} ${ISO(lang, '0')}`);
+      // no room yet: only "drop" is offered; a letter typed into the full field is refused
+      await expect(page.getByTestId('zefo-kept-put')).toHaveCount(0);
+      await input.press('x');
+      await expect(input).toHaveValue(paste.slice(0, 800));
+      await shot(page, `zefo-${lang}-paste-cut`);
+      await checkAccessible(page, `${lang} composer after a cut paste`);
+
+      // Sent, the field is free: the rest goes in, part by part, until none is left.
+      await input.press('Enter');
+      await settled(page);
+      expect(sent[0].messages.at(-1)).toEqual({ role: 'user', content: paste.slice(0, 800).trim() });
+      await expect(input).toHaveValue('');
+      await expect(page.getByTestId('zefo-kept-put')).toHaveText(t.zefo.cutPut);
+      await shot(page, `zefo-${lang}-paste-kept`);
+      await checkAccessible(page, `${lang} composer with the rest kept`);
+      await page.getByTestId('zefo-kept-put').click();
+      await expect(input).toHaveValue(paste.slice(800, 1600));
+      await expect(input).toBeFocused();
+      await expect(page.getByTestId('zefo-kept-count')).toHaveText(`${t.zefo.cutKept} ${ISO(lang, '8,400')}`);
+      await expect(page.getByTestId('zefo-kept-put')).toHaveCount(0);
+
+      // Dropping the rest is the visitor's own choice; what the field holds stays.
+      await page.getByTestId('zefo-kept-drop').click();
+      await expect(kept).toHaveCount(0);
+      await expect(input).toHaveValue(paste.slice(800, 1600));
+    });
+
     test('a report: sent, failed then sent, and the thanks that stays', async ({ page }) => {
       await openChat(page);
       await say(page, 'hello');

@@ -7,6 +7,7 @@
 import { spawn } from 'node:child_process';
 
 import { devServer } from './devServer.mjs';
+import firstBuild from './firstBuild.cjs';
 import { isFree, nextFree, portSetting } from './ports.mjs';
 
 function fail(line) {
@@ -64,5 +65,10 @@ start('studio server', process.execPath, ['--import', 'tsx', 'server/index.ts'],
   PORT: String(studioPort),
   STUDIO_DEV: process.env.STUDIO_DEV ?? '1',
 });
+// Metro builds the app when it is first asked for it; the web page says so meanwhile (firstBuild.cjs).
+process.stdout.write(
+  `npm start: the first build of the app takes ${firstBuild.FIRST_BUILD.en} (later ones a second or two); ` +
+    `until it is done the web page says that the app is coming.\n`,
+);
 const expo = devServer(process.env, studioPort, ['--port', String(expoPort), ...process.argv.slice(2)]);
 start('expo', expo.command, expo.args, expo.env);

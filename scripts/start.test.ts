@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
+import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { createRequire } from 'node:module';
 import { createServer, type Server } from 'node:net';
 import { test } from 'node:test';
@@ -128,5 +129,103 @@ test('npm start names every taken port at once, with free ports to use instead',
   } finally {
     a.server.close();
     b.server.close();
+  }
+});
+
+/** A dev server whose own middleware only says what it was asked for, behind metro.config.js's. */
+async function devServerPages(): Promise<{ base: string; asked: string[]; close: () => void }> {
+  const config = require('../metro.config.js') as {
+    server: { enhanceMiddleware: (m: Middleware, s: unknown) => Middleware };
+  };
+  const asked: string[] = [];
+  const metro: Middleware = (req, res) => {
+    asked.push(req.url ?? '');
+    res.end(`drawn ${req.url}`);
+  };
+  const handle = config.server.enhanceMiddleware(metro, null);
+  const server = createHttpServer((req, res) => handle(req, res, () => res.end('next')));
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as { port: number };
+  return { base: `http://127.0.0.1:${port}`, asked, close: () => server.close() };
+}
+type Middleware = (req: IncomingMessage, res: ServerResponse, next: () => void) => void;
+
+test('until the dev server has drawn a page, a browser gets a page that says the app is being built', async () => {
+  const { FIRST_BUILD, WAIT_HEADER } = require('./firstBuild.cjs') as {
+    FIRST_BUILD: { en: string; ar: string };
+    WAIT_HEADER: string;
+  };
+  const dev = await devServerPages();
+  const page = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
+  const get = async (path: string, headers: Record<string, string> = {}) => {
+    const r = await fetch(dev.base + path, { headers });
+    return {
+      status: r.status,
+      type: r.headers.get('content-type'),
+      cache: r.headers.get('cache-control'),
+      text: await r.text(),
+    };
+  };
+  try {
+    // a page, in the browser's language (Arabic unless English comes first, as the app reads it)
+    const cases: [string, Record<string, string>, string, string][] = [
+      ['/', { ...page, 'accept-language': 'en-US,en;q=0.9' }, 'lang="en" dir="ltr"', FIRST_BUILD.en],
+      [
+        '/prices',
+        { ...page, 'accept-language': 'ar-JO,ar;q=0.9,en;q=0.5' },
+        'lang="ar" dir="rtl"',
+        FIRST_BUILD.ar,
+      ],
+      ['/zefo', page, 'lang="ar" dir="rtl"', FIRST_BUILD.ar],
+    ];
+    for (const [path, headers, doc, figure] of cases) {
+      const r = await get(path, headers);
+      assert.equal(r.status, 200, path);
+      assert.match(r.type ?? '', /^text\/html/, path);
+      assert.equal(r.cache, 'no-store', path);
+      assert.ok(r.text.includes(doc) && r.text.includes(figure), `${path}: ${r.text.slice(0, 200)}`);
+      assert.ok(r.text.includes(`'${WAIT_HEADER}':'1'`), 'the page asks for itself again, waiting');
+    }
+    // bundles, the phone's manifest and files go to the dev server meanwhile
+    for (const [path, headers] of [
+      ['/entry.web.bundle?platform=web&dev=true', { accept: '*/*' }],
+      ['/', { accept: 'application/expo+json,application/json', 'expo-platform': 'android' }],
+      ['/', { ...page, 'expo-platform': 'android' }],
+      ['/fonts/Sora.woff2', { accept: '*/*' }],
+    ] as const) {
+      assert.equal((await get(path, headers)).text, `drawn ${path}`, `${path} ${JSON.stringify(headers)}`);
+    }
+    assert.ok(!dev.asked.includes('/prices'), 'no page was drawn yet');
+    // the page's own request waits for the dev server's page; after it, pages are the dev server's
+    assert.equal((await get('/', { ...page, [WAIT_HEADER]: '1' })).text, 'drawn /');
+    assert.equal((await get('/prices', page)).text, 'drawn /prices');
+  } finally {
+    dev.close();
+  }
+});
+
+test('npm start says that the first build takes a while', async () => {
+  const ports = [await squatter(), await squatter()];
+  for (const p of ports) p.server.close();
+  const child = spawn(process.execPath, ['scripts/start.mjs'], {
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(ports[0].port), EXPO_PORT: String(ports[1].port) },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  try {
+    await new Promise<void>((done, fail) => {
+      const timer = setTimeout(() => fail(new Error(`no word of the first build: ${out}`)), 20_000);
+      child.stdout.on('data', (b: Buffer) => {
+        out += b.toString();
+        if (/first build of the app takes up to half a minute/.test(out)) {
+          clearTimeout(timer);
+          done();
+        }
+      });
+    });
+  } finally {
+    const exited = new Promise((done) => child.once('exit', done));
+    child.kill('SIGTERM');
+    await exited;
   }
 });

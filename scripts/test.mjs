@@ -8,9 +8,11 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import jestCounts from './jestCounts.cjs';
+
 const scratch = mkdtempSync(join(tmpdir(), 'talova-test-'));
 const unitCounts = join(scratch, 'unit.json');
-const jestCounts = join(scratch, 'jest.json');
+const componentCounts = join(scratch, 'jest.json');
 
 const read = (file) => JSON.parse(readFileSync(file, 'utf8'));
 
@@ -25,16 +27,9 @@ const steps = [
   },
   {
     name: 'component tests',
-    script: ['test:components', '--', '--json', `--outputFile=${jestCounts}`],
-    counts: () => {
-      const j = read(jestCounts);
-      // a test file that could not run has no tests to count: it counts as one failure
-      return {
-        passed: j.numPassedTests,
-        failed: j.numFailedTests + j.numRuntimeErrorTestSuites,
-        skipped: j.numPendingTests + j.numTodoTests,
-      };
-    },
+    script: ['test:components', '--', ...jestCounts.ARGS],
+    env: { TEST_COUNTS_FILE: componentCounts },
+    counts: () => read(componentCounts),
   },
 ];
 

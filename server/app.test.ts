@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { networkInterfaces, tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { BUILTIN } from '../src/model/builtin';
 import { PROJECT_CODE } from '../src/model/codes';
 import { DEMO_PHONE, startServer, type RunningServer } from './app';
-import { bootStudio, listen, type Served } from './harness';
+import { bootStudio, listen, scratchDir, type Served } from './harness';
 import { lanAddresses } from './listening';
 
 type Json = Record<string, unknown>;
@@ -49,7 +49,7 @@ describe('public requests', () => {
     assert.equal(cat.status, 200);
     assert.deepEqual(cat.data, JSON.parse(JSON.stringify(BUILTIN)));
 
-    const dir = mkdtempSync(join(tmpdir(), 'talova-'));
+    const dir = scratchDir('talova-');
     const file = join(dir, 'catalog.json');
     writeFileSync(file, JSON.stringify({ ...BUILTIN, usd: 1.5, email: 'other@example.com' }));
     const other = await boot({ catalogFile: file });

@@ -2,8 +2,7 @@
 // (scripts/web/compress.mjs), served by the studio server on 127.0.0.1 and asked byte for byte, so every
 // header the server sends (and none that a client library would add) is what the test reads.
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, utimesSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -11,7 +10,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { compressFolder } from '../scripts/web/compress.mjs';
 import { startServer, type RunningServer } from './app';
 import { acceptedCodings, pickEncoding } from './encoding';
-import { rawRequest, type RawReply } from './harness';
+import { rawRequest, scratchDir, type RawReply } from './harness';
 import { byteRange } from './routes/web';
 
 // Big enough, and repetitive enough, that both copies are smaller than the file.
@@ -42,7 +41,7 @@ describe('the web build served compressed', () => {
   let root: string;
   let srv: RunningServer;
   before(async () => {
-    root = mkdtempSync(join(tmpdir(), 'talova-compress-'));
+    root = scratchDir('talova-compress-');
     for (const [rel, text] of Object.entries(FILES)) {
       mkdirSync(dirname(join(root, rel)), { recursive: true });
       writeFileSync(join(root, rel), text);

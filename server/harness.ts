@@ -1,8 +1,12 @@
 // Test support: a fetch handler on a free loopback port, a clock in hand, the studio server booted for a
-// test with requests, sign-in and its printed lines at hand, and a request sent byte for byte.
+// test with requests, sign-in and its printed lines at hand, a request sent byte for byte, and folders
+// of a test's own that go when its file is done.
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { serve } from '@hono/node-server';
 
@@ -24,6 +28,23 @@ export function listen(fetch: (req: Request) => Response | Promise<Response>): P
       });
     });
   });
+}
+
+const scratch: string[] = [];
+
+/**
+ * A new folder in the temporary folder, removed with everything in it when the test file's process ends
+ * (each file runs in a process of its own), whether its tests passed or not.
+ */
+export function scratchDir(prefix: string): string {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  if (!scratch.length) {
+    process.once('exit', () => {
+      for (const d of scratch) rmSync(d, { recursive: true, force: true });
+    });
+  }
+  scratch.push(dir);
+  return dir;
 }
 
 /** A clock the tests move by hand. */

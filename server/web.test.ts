@@ -2,14 +2,13 @@
 // 127.0.0.1, requests sent byte for byte (fetch would resolve the dot segments before they leave).
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { startServer } from './app';
 import { buildScriptHashes } from './webbuild';
-import { bootStudio, rawRequest } from './harness';
+import { bootStudio, rawRequest, scratchDir } from './harness';
 import { readSettings } from './settings';
 
 const SECRET = 'secret-outside-the-build';
@@ -41,7 +40,7 @@ const FILES: Record<string, string> = {
 
 /** A folder with the build in `build/` and a file beside it that no request may reach. */
 function fixture(): string {
-  const top = mkdtempSync(join(tmpdir(), 'talova-web-'));
+  const top = scratchDir('talova-web-');
   const root = join(top, 'build');
   for (const [rel, text] of Object.entries(FILES)) {
     mkdirSync(dirname(join(root, rel)), { recursive: true });

@@ -20,26 +20,32 @@ import { BASE, streamZefo } from '../core/api';
 import { useApp } from '../core/context';
 import { isolate } from '../model/bidi';
 import { isBlank, plainText } from '../model/plainText';
+import { formatNumber } from '../model/price';
 import { openLink, openPage } from '../ui/browser';
 import { Btn } from '../ui/Btn';
 import { GridBg } from '../ui/GridBg';
 import { OfflineBanner } from '../ui/OfflineBanner';
+import { Polite } from '../ui/Polite';
 import { Screen } from '../ui/Screen';
 import { C, R, S } from '../model/theme';
 import { Tile } from '../ui/Tile';
 import { Eyebrow, Txt } from '../ui/Txt';
 import {
   AUTO_OPEN_MS,
+  fitInput,
   historyTurns,
   INPUT_MAX,
   leadOf,
   newSid,
+  putRest,
+  ROOM_SHOWN,
   STICK_DISTANCE,
   transcriptOf,
   TURN_LIMIT_MS,
   turnIds,
   whatsappLink,
   type ChatMessage,
+  type Fitted,
 } from './chat';
 import { ChatList, type ChatListHandle } from './ChatList';
 import { parse, type AgentAction } from './parse';
@@ -180,6 +186,41 @@ function keepFocus(e: { target: unknown; preventDefault(): void }) {
 
 const WEB_KEEP_FOCUS = (Platform.OS === 'web' ? { onMouseDown: keepFocus } : {}) as object;
 
+/**
+ * What the composer holds back: a note that the rest of a paste did not fit, how much is kept, and the
+ * two ways on (put it in once there is room, or let it go). Nothing the visitor wrote leaves unannounced.
+ */
+function KeptNote({
+  kept,
+  room,
+  onPut,
+  onDrop,
+}: {
+  kept: number;
+  room: boolean;
+  onPut: () => void;
+  onDrop: () => void;
+}) {
+  const { t, rtl, row, align } = useApp();
+  return (
+    <View style={styles.kept} testID="zefo-kept">
+      <Txt v="semi" style={{ textAlign: align }}>
+        {t.zefo.cutTitle}
+      </Txt>
+      <Txt v="small" color={C.mute} style={{ textAlign: align }}>
+        {t.zefo.cutBody}
+      </Txt>
+      <Txt v="small" color={C.mute} style={{ textAlign: align }} testID="zefo-kept-count">
+        {`${t.zefo.cutKept} ${isolate(formatNumber(kept), rtl)}`}
+      </Txt>
+      <View style={[styles.keptActions, { flexDirection: row }]}>
+        {room ? <Btn small label={t.zefo.cutPut} onPress={onPut} testID="zefo-kept-put" /> : null}
+        <Btn small tone="ghost" label={t.zefo.cutDrop} onPress={onDrop} testID="zefo-kept-drop" />
+      </View>
+    </View>
+  );
+}
+
 /** The input and the send button; the typed text lives here, so typing redraws nothing else. */
 const Composer = memo(function Composer({
   busy,
@@ -190,15 +231,18 @@ const Composer = memo(function Composer({
   onSend: (text: string) => void;
   sends: number;
 }) {
-  const { t, align, rtl, row, font } = useApp();
-  const [input, setInput] = useState('');
+  const { t, align, rtl, row, start, font } = useApp();
+  // `rest` is what did not fit in the message: kept until it is put in or dropped
+  const [{ text: input, rest }, setComposer] = useState<Fitted>({ text: '', rest: '' });
+  const setInput = (next: string) => setComposer((c) => fitInput(c.text, next, c.rest));
   // each accepted send empties the input (adjusted while drawing, so the old text never shows)
   const [seen, setSeen] = useState(sends);
   if (seen !== sends) {
     setSeen(sends);
-    setInput('');
+    setComposer((c) => ({ text: '', rest: c.rest }));
   }
   const field = useRef<TextInput>(null);
+  const room = INPUT_MAX - input.length;
   const submit = () => {
     if (Platform.OS === 'web' && !isBlank(input) && !busy && typeof document !== 'undefined') {
       const node = field.current as unknown as HTMLTextAreaElement | null;
@@ -223,35 +267,57 @@ const Composer = memo(function Composer({
       submit();
     }
   };
+  const putIn = () => {
+    setComposer((c) => putRest(c.text, c.rest));
+    field.current?.focus();
+  };
   return (
-    <View style={[styles.composer, { flexDirection: row }]} {...WEB_KEEP_FOCUS}>
-      <TextInput
-        ref={field}
-        value={input}
-        onChangeText={setInput}
-        multiline
-        maxLength={INPUT_MAX}
-        placeholder={t.zefo.placeholder}
-        placeholderTextColor={C.mute}
-        accessibilityLabel={t.zefo.placeholder}
-        returnKeyType="send"
-        submitBehavior="submit"
-        onSubmitEditing={submit}
-        onKeyPress={onKeyPress}
-        style={[
-          styles.input,
-          { fontFamily: font.body, textAlign: align, writingDirection: rtl ? 'rtl' : 'ltr' },
-        ]}
-        testID="zefo-input"
-      />
-      <Btn
-        iconEnd="send"
-        a11y="Send"
-        disabled={isBlank(input) && !busy}
-        busy={busy}
-        onPress={submit}
-        testID="zefo-send"
-      />
+    <View style={styles.composer} {...WEB_KEEP_FOCUS}>
+      <Polite>
+        {rest ? (
+          <KeptNote
+            kept={rest.length}
+            room={room > 0}
+            onPut={putIn}
+            onDrop={() => setComposer((c) => ({ text: c.text, rest: '' }))}
+          />
+        ) : null}
+      </Polite>
+      <Polite>
+        {room <= ROOM_SHOWN ? (
+          <Txt v="small" color={C.mute} style={{ alignSelf: start }} testID="zefo-room">
+            {`${t.zefo.roomLeft} ${isolate(formatNumber(room), rtl)}`}
+          </Txt>
+        ) : null}
+      </Polite>
+      <View style={[styles.composeRow, { flexDirection: row }]}>
+        <TextInput
+          ref={field}
+          value={input}
+          onChangeText={setInput}
+          multiline
+          placeholder={t.zefo.placeholder}
+          placeholderTextColor={C.mute}
+          accessibilityLabel={t.zefo.placeholder}
+          returnKeyType="send"
+          submitBehavior="submit"
+          onSubmitEditing={submit}
+          onKeyPress={onKeyPress}
+          style={[
+            styles.input,
+            { fontFamily: font.body, textAlign: align, writingDirection: rtl ? 'rtl' : 'ltr' },
+          ]}
+          testID="zefo-input"
+        />
+        <Btn
+          iconEnd="send"
+          a11y="Send"
+          disabled={isBlank(input) && !busy}
+          busy={busy}
+          onPress={submit}
+          testID="zefo-send"
+        />
+      </View>
     </View>
   );
 });
@@ -530,8 +596,7 @@ const styles = StyleSheet.create({
   suggestionText: { flex: 1 },
   offscreen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0, left: -10000 },
   composer: {
-    alignItems: 'flex-end',
-    gap: 10,
+    gap: 8,
     paddingHorizontal: S.m,
     paddingTop: 10,
     paddingBottom: 12,
@@ -539,6 +604,16 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: C.line,
   },
+  composeRow: { alignItems: 'flex-end', gap: 10 },
+  kept: {
+    gap: 6,
+    padding: 12,
+    backgroundColor: C.pearl,
+    borderWidth: 1,
+    borderColor: C.line,
+    borderRadius: R.m,
+  },
+  keptActions: { flexWrap: 'wrap', gap: 8, marginTop: 4 },
   input: {
     flex: 1,
     minHeight: 54,

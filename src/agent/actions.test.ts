@@ -231,6 +231,20 @@ describe('send', () => {
     });
   }
 
+  test('a phone in Arabic-Indic digits shows in the order written, in both languages; it is sent as given', async () => {
+    const phone = '+٩٦٢ ٧٩ ١٢٣ ٤٥٦٧';
+    for (const lang of ['en', 'ar'] as const) {
+      const r = rig({ lang });
+      await r.actions.send({ ...lead, phone }, 'chat', '');
+      assert.equal(
+        r.asked[0].message,
+        `${lead.name}\n\u2066\u202D${phone}\u202C\u2069\n\n${lead.summary}`,
+        lang,
+      );
+      assert.equal((r.posts[0].body as LeadRequest).phone, phone, lang);
+    }
+  });
+
   test('a tool call sends only the fields the tool declares', async () => {
     const r = rig();
     const args = { ...lead, extra: 'x'.repeat(1000), code: 'QV-FAKE01', status: 'won', service: 'store' };

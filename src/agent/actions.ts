@@ -4,7 +4,7 @@
 // here runs under node's test runner against a real studio server.
 
 import type { Result } from '../model/client';
-import { isolate } from '../model/bidi';
+import { isolate, phoneText } from '../model/bidi';
 import { PATHS } from '../model/endpoints';
 import { cutText, plainText } from '../model/plainText';
 import { webTarget } from '../model/webLink';
@@ -93,8 +93,8 @@ export function shownLead(lead: LeadRequest): { name: string; phone: string; sum
 /** The confirm dialog's message: the name, the phone and the summary as they will be sent. */
 export function leadDialogMessage(lead: LeadRequest, lang = 'en'): string {
   const shown = shownLead(lead);
-  // a number or an address inside Arabic text reads left to right in its own isolate
-  return `${shown.name}\n${isolate(shown.phone, lang === 'ar')}\n\n${shown.summary}`;
+  // the phone reads left to right in its own isolate, also in Arabic-Indic digits
+  return `${shown.name}\n${phoneText(shown.phone, lang === 'ar')}\n\n${shown.summary}`;
 }
 
 const SERVICE_MAX = 80;

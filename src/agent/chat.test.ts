@@ -3,7 +3,10 @@ import { test } from 'node:test';
 
 import {
   actionLabel,
+  fitInput,
   historyTurns,
+  INPUT_MAX,
+  putRest,
   leadOf,
   newSid,
   transcriptOf,
@@ -75,4 +78,61 @@ test('button labels and the WhatsApp link', () => {
   assert.equal(actionLabel({ kind: 'go', arg: '/audit' }), 'open');
   assert.equal(actionLabel({ kind: 'go', arg: '' }), 'open');
   assert.equal(whatsappLink('+962 79 000-0000'), 'https://wa.me/962790000000');
+});
+
+test('a change past the limit keeps the first 800 units and every other one beside them', () => {
+  const full = 'a'.repeat(INPUT_MAX);
+  const paste = 'p'.repeat(10_000);
+  const cases: [string, string, string, string, { text: string; rest: string }][] = [
+    ['within the limit', 'abc', 'abcd', '', { text: 'abcd', rest: '' }],
+    ['a long paste', '', paste, '', { text: paste.slice(0, 800), rest: paste.slice(800) }],
+    [
+      'a paste in the middle pushes the end out',
+      'head tail',
+      `head ${paste.slice(0, 900)}tail`,
+      '',
+      { text: `head ${paste.slice(0, 795)}`, rest: `${paste.slice(795, 900)}tail` },
+    ],
+    [
+      'what did not fit goes before what was kept',
+      'x',
+      `x${paste.slice(0, 850)}`,
+      'older',
+      { text: `x${paste.slice(0, 799)}`, rest: `${paste.slice(799, 850)}older` },
+    ],
+    // the 800th unit is the first half of an emoji: the cut leaves it whole
+    ['a whole character', '', `${'a'.repeat(799)}😀b`, '', { text: 'a'.repeat(799), rest: '😀b' }],
+    ['a mark stays with its letter', '', `${'a'.repeat(799)}بَت`, '', { text: 'a'.repeat(799), rest: 'بَت' }],
+    ['a letter typed into a full field is refused', full, `${full}b`, 'kept', { text: full, rest: 'kept' }],
+    ['anywhere in it', full, `b${full}`, '', { text: full, rest: '' }],
+    ['an emoji too', full, `${full}👍🏽`, '', { text: full, rest: '' }],
+    ['a word typed is not', full, `${full} ok`, '', { text: full, rest: ' ok' }],
+  ];
+  for (const [name, before, next, kept, want] of cases) {
+    const got = fitInput(before, next, kept);
+    assert.deepEqual(got, want, name);
+    assert.ok(got.text.length <= INPUT_MAX, name);
+  }
+});
+
+test('the kept rest comes back as much as fits, in order, until none is left', () => {
+  const paste = Array.from({ length: 2_000 }, (_, i) => String.fromCharCode(0x61 + (i % 26))).join('');
+  let { text, rest } = fitInput('', paste, '');
+  const sent = [text];
+  while (rest) {
+    ({ text, rest } = putRest('', rest));
+    sent.push(text);
+  }
+  assert.deepEqual(
+    sent.map((s) => s.length),
+    [800, 800, 400],
+  );
+  assert.equal(sent.join(''), paste);
+  // put after what the field already holds
+  assert.deepEqual(putRest('hi ', 'there'), { text: 'hi there', rest: '' });
+  assert.deepEqual(putRest('a'.repeat(790), 'b'.repeat(20)), {
+    text: 'a'.repeat(790) + 'b'.repeat(10),
+    rest: 'b'.repeat(10),
+  });
+  assert.deepEqual(putRest('a'.repeat(800), 'c'), { text: 'a'.repeat(800), rest: 'c' });
 });

@@ -1,8 +1,9 @@
 // The chat's own rules, kept pure: message ids, the conversation id, which turns go to the agent, the
-// transcript a lead carries, the lead a reply's record makes, what a row shows beside its message, and
-// the label of each action button.
+// transcript a lead carries, the lead a reply's record makes, what a row shows beside its message, the
+// label of each action button, and how the composer keeps to its length.
 
 import type { ChatTurn } from '../model/client';
+import { cutText } from '../model/plainText';
 import type { LeadRequest } from './actions';
 import { visibleText, type AgentAction } from './parse';
 
@@ -47,7 +48,49 @@ export const AUTO_OPEN_MS = 500;
 export const STICK_DISTANCE = 90;
 /** Scroll events come at most this often. */
 export const SCROLL_THROTTLE_MS = 64;
+/** What one message may hold, in UTF-16 units. */
 export const INPUT_MAX = 800;
+/** From this much room left on, the composer shows how much there is. */
+export const ROOM_SHOWN = 100;
+
+/** The composer's text and, kept beside it, what did not fit (empty when nothing is kept). */
+export type Fitted = { text: string; rest: string };
+
+/** One whole character: a code point with the marks that belong to it (or a flag's two halves). */
+function oneCharacter(s: string): boolean {
+  return s !== '' && cutText(s, s.length - 1) === '';
+}
+
+/** `text` within the limit, cut at a whole character; what did not fit goes in front of `kept`. */
+function split(text: string, kept: string): Fitted {
+  if (text.length <= INPUT_MAX) return { text, rest: kept };
+  const head = cutText(text, INPUT_MAX);
+  return { text: head, rest: text.slice(head.length) + kept };
+}
+
+/**
+ * The composer after a change from `before` to `next`, with `kept` waiting beside it. Within the limit the
+ * change stands. Past it, the text keeps its first INPUT_MAX units, cut at a whole character, and what did
+ * not fit goes in front of what was already kept, so it can be put back in the order it was written. One
+ * character typed into a full field is refused, as a full field refuses it anywhere.
+ */
+export function fitInput(before: string, next: string, kept: string): Fitted {
+  if (next.length <= INPUT_MAX) return { text: next, rest: kept };
+  let head = 0;
+  const most = Math.min(before.length, next.length);
+  while (head < most && before[head] === next[head]) head++;
+  let tail = 0;
+  while (tail < most - head && before[before.length - 1 - tail] === next[next.length - 1 - tail]) tail++;
+  const removed = before.length - head - tail;
+  if (removed === 0 && oneCharacter(next.slice(head, next.length - tail)))
+    return { text: before, rest: kept };
+  return split(next, kept);
+}
+
+/** The kept text put back after what the composer holds, as much as fits; the remainder stays kept. */
+export function putRest(text: string, kept: string): Fitted {
+  return split(text + kept, '');
+}
 
 /** The visitor's id and the reply's, taken one right after the other from the wall clock. */
 export function turnIds(now: () => number = Date.now): { user: string; reply: string } {

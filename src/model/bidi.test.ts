@@ -5,7 +5,7 @@ import { BUILTIN } from './builtin';
 import { extraAmount, monthlyLine, rangeText, timelineText } from './estimate';
 import { formatPrice } from './price';
 import { budgetLabel, stepCaption } from './briefForm';
-import { hasArabic, isolate, isolateRuns, isolateStream, isSpace } from './bidi';
+import { hasArabic, isolate, isolateRuns, isolateStream, isSpace, phoneText } from './bidi';
 import { STR } from './strings';
 import { seeded } from '../../scripts/seeded';
 
@@ -240,4 +240,19 @@ describe('a growing text, piece by piece', () => {
 test('white space is what JavaScript takes it to be', () => {
   for (let c = 0; c <= 0xffff; c++)
     assert.equal(isSpace(c), /\s/.test(String.fromCharCode(c)), `U+${c.toString(16)}`);
+});
+
+test('a phone in Arabic-Indic digits is drawn from left to right as written, in both languages', () => {
+  // ⁦‭ … ‬⁩: an island whose characters keep their written order
+  const cases: [string, boolean, string][] = [
+    ['+٩٦٢ ٧٩ ١٢٣ ٤٥٦٧', true, `${L}\u202D+٩٦٢ ٧٩ ١٢٣ ٤٥٦٧\u202C${P}`],
+    ['+٩٦٢ ٧٩ ١٢٣ ٤٥٦٧', false, `${L}\u202D+٩٦٢ ٧٩ ١٢٣ ٤٥٦٧\u202C${P}`],
+    ['٠٧٩-١٢٣-٤٥٦٧', false, `${L}\u202D٠٧٩-١٢٣-٤٥٦٧\u202C${P}`],
+    // Western and Persian digits keep their order in an ordinary island
+    ['+962 79 123 4567', true, `${L}+962 79 123 4567${P}`],
+    ['+962 79 123 4567', false, '+962 79 123 4567'],
+    ['+۹۶۲ ۷۹ ۱۲۳', true, `${L}+۹۶۲ ۷۹ ۱۲۳${P}`],
+    ['', true, ''],
+  ];
+  for (const [text, rtl, want] of cases) assert.equal(phoneText(text, rtl), want, `${text} ${rtl}`);
 });

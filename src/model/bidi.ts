@@ -15,6 +15,20 @@ export function isolate(text: string, rtl: boolean): string {
   return rtl ? ltr(text) : text;
 }
 
+const LRO = '\u202D';
+const PDF = '\u202C';
+const ARABIC_INDIC_DIGIT = /[\u0660-\u0669]/;
+
+/**
+ * A phone number in running text. Arabic-Indic digits have no direction of their own and the spaces
+ * between their groups take the right-to-left one, so even inside an island "+٩٦٢ ٧٩ ١٢٣ ٤٥٦٧" would be
+ * drawn "+٤٥٦٧ ١٢٣ ٧٩ ٩٦٢", in either language: such a number is drawn character by character from left
+ * to right, in its own island. Any other number is an island in right-to-left text, as `isolate` makes it.
+ */
+export function phoneText(text: string, rtl: boolean): string {
+  return ARABIC_INDIC_DIGIT.test(text) ? `${LRI}${LRO}${text}${PDF}${PDI}` : isolate(text, rtl);
+}
+
 // The runs that get an island, tried at each place of the text from left to right; the first kind that
 // fits there is taken, as long as it goes, and the reading goes on after it:
 //   1. a web address with a scheme, also the bare "http://": "http://" or "https://", then everything up

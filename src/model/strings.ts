@@ -83,6 +83,15 @@ const en = {
     consentCancel: 'Not now',
     hello: "Hi, I'm Zefo. What are you building?",
     placeholder: 'Describe your idea',
+    // Near the limit, under the field; followed by a space and the number.
+    roomLeft: 'Characters left:',
+    // When a paste (or any change) would take the message past its limit.
+    cutTitle: 'The rest of your paste was not added.',
+    cutBody: 'A message holds up to 800 characters; the rest is kept here for your next message.',
+    // Followed by a space and the number.
+    cutKept: 'Characters kept:',
+    cutPut: 'Put the rest in',
+    cutDrop: 'Drop the rest',
     error: 'My signal dropped. Try again, or message the team on WhatsApp.',
     reset: 'New chat',
     // Offered in this order on an empty chat; a press sends the text as the visitor's message.
@@ -394,6 +403,12 @@ const ar: Strings = {
     consentCancel: 'ليس الآن',
     hello: 'أهلًا، أنا زيفو. ماذا تريد أن تبني؟',
     placeholder: 'صِف فكرتك',
+    roomLeft: 'الأحرف المتبقية:',
+    cutTitle: 'لم تُضَف بقية ما لصقته.',
+    cutBody: 'تتسع الرسالة الواحدة حتى 800 حرف، والبقية محفوظة هنا لرسالتك التالية.',
+    cutKept: 'الأحرف المحفوظة:',
+    cutPut: 'أضف البقية',
+    cutDrop: 'احذف البقية',
     error: 'انقطع اتصالي. حاول مجددًا أو راسل الفريق على واتساب.',
     reset: 'محادثة جديدة',
     suggestions: [

@@ -1,5 +1,6 @@
 import { useEffect, useId, useMemo, useRef, useState, type Ref } from 'react';
 import {
+  Platform,
   StyleSheet,
   TextInput,
   View,
@@ -39,6 +40,15 @@ const BLEND_MS = 180;
 export const FIELD_MIN = 58;
 export const FIELD_MIN_TALL = 132;
 const errorIn = FadeInDown.duration(200);
+// React Native Web gives every input dir="auto": the browser takes a field's direction from its first
+// letter, and a left-to-right field says its direction itself instead.
+const LTR_INPUT = (Platform.OS === 'web' ? { dir: 'ltr' } : {}) as object;
+// Arabic-Indic digits have no direction of their own, and the spaces between their groups take the
+// right-to-left one: "+٩٦٢ ٧٩ ١٢٣ ٤٥٦٧", as an Arabic keyboard types it, is drawn "+٤٥٦٧ ١٢٣ ٧٩ ٩٦٢" even
+// in a left-to-right field. A field of digits (a phone or number keypad) draws its characters in the
+// order typed, left to right; other left-to-right fields (addresses, links) keep the ordinary reading.
+const DIGIT_PADS = new Set(['phone-pad', 'number-pad', 'numeric', 'decimal-pad']);
+const DIGITS_WEB = Platform.OS === 'web' ? ({ unicodeBidi: 'bidi-override' } as unknown as TextStyle) : null;
 
 /**
  * A text input with a label that floats up when the field is focused or filled, and a message under it
@@ -127,6 +137,7 @@ export function Field({
         </Animated.View>
         <TextInput
           {...rest}
+          {...(ltr ? LTR_INPUT : null)}
           ref={ref}
           value={value}
           accessibilityLabel={label}
@@ -146,7 +157,13 @@ export function Field({
             setFocused(false);
             onBlur?.(e);
           }}
-          style={[styles.input, multiline ? styles.inputTall : null, look.input, style]}
+          style={[
+            styles.input,
+            multiline ? styles.inputTall : null,
+            look.input,
+            ltr && DIGIT_PADS.has(rest.keyboardType ?? '') ? DIGITS_WEB : null,
+            style,
+          ]}
         />
       </Animated.View>
       <Polite>
