@@ -146,7 +146,6 @@ for (const [lang, locale] of [
     });
 
     test('a phone number reads left to right in the sign-in and brief fields', async ({ page }) => {
-      await page.emulateMedia({ reducedMotion: 'no-preference' });
       // As an Arabic keyboard types it: Arabic-Indic digits, which carry no direction of their own.
       const typed = '+٩٦٢ ٧٩ ١٢٣ ٤٥٦٧';
       const check = async (field: ReturnType<Page['getByTestId']>, name: string) => {

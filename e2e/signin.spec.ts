@@ -136,3 +136,24 @@ async function errorOf(page: Page, testId: string): Promise<string> {
   if (!id) return '';
   return (await page.locator(`[id="${id}"]`).textContent()) ?? '';
 }
+
+test.describe('reduced motion', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('opened straight on the projects tab, the panel shows, and so does its code stage', async ({
+    page,
+  }) => {
+    const studio = await ownStudio(page);
+    try {
+      await page.goto('/projects');
+      await expect(page.getByTestId('login-phone')).toBeVisible();
+      await page.getByTestId('login-phone-field').fill(freshPhone());
+      await page.getByTestId('login-send').click();
+      await expect(page.getByTestId('login-code-field')).toBeVisible();
+      await page.getByTestId('login-change').click();
+      await expect(page.getByTestId('login-phone-field')).toBeVisible();
+    } finally {
+      await studio.stop();
+    }
+  });
+});

@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, type TextInput } from 'react-native';
-import Animated, { FadeInUp } from 'react-native-reanimated';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, View, type TextInput } from 'react-native';
+import Animated, { FadeInUp, useReducedMotion } from 'react-native-reanimated';
 
 import { api } from '../core/api';
 import { useApp, type User } from '../core/context';
@@ -56,6 +56,10 @@ export function Login() {
   // Until when the number typed (its digits) cannot have a new code, as the studio said.
   const [hold, setHold] = useState({ until: 0, from: 0, digits: '' });
   const [busy, setBusy] = useState(false);
+  // Whether the visitor has moved from the stage the panel opened on (only then a stage enters).
+  const [moved, setMoved] = useState(false);
+  const reduced = useReducedMotion();
+  const enters = moved && !reduced;
   const working = useRef(false);
   const codeField = useRef<TextInput>(null);
   // The code field takes the focus as the code stage shows (the button that led here is gone), again once
@@ -105,6 +109,7 @@ export function Login() {
     setCodeGone(false);
     setCode('');
     if (stage === 'code') codeField.current?.focus();
+    else setMoved(true);
     setStage('code');
   };
 
@@ -149,7 +154,7 @@ export function Login() {
 
   if (stage === 'phone') {
     return (
-      <Animated.View key="phone" entering={stageIn} testID="login-phone">
+      <Stage key="phone" enters={enters} testID="login-phone">
         <Tile style={styles.tile}>
           <Field
             testID="login-phone-field"
@@ -183,12 +188,12 @@ export function Login() {
             onPress={() => void ask()}
           />
         </Tile>
-      </Animated.View>
+      </Stage>
     );
   }
 
   return (
-    <Animated.View key="code" entering={stageIn} testID="login-code">
+    <Stage key="code" enters={enters} testID="login-code">
       <Tile style={styles.tile}>
         {codeGone ? null : (
           <Txt testID="login-hint" v="small" color={C.mute}>
@@ -251,6 +256,7 @@ export function Login() {
           hitSlop={8}
           onPress={() => {
             tick();
+            setMoved(true);
             setStage('phone');
             setCode('');
             setError(null);
@@ -262,6 +268,20 @@ export function Login() {
           </Txt>
         </Pressable>
       </Tile>
+    </Stage>
+  );
+}
+
+/**
+ * One stage of the panel. The stage it opens on is drawn plain, as is every stage with reduced motion: on
+ * the web build an entering view drawn into the exported page stays hidden when the entrance does not play.
+ * A stage the visitor moves to enters.
+ */
+function Stage({ enters, testID, children }: { enters: boolean; testID: string; children: ReactNode }) {
+  if (!enters) return <View testID={testID}>{children}</View>;
+  return (
+    <Animated.View entering={stageIn} testID={testID}>
+      {children}
     </Animated.View>
   );
 }
