@@ -9,6 +9,7 @@ module.exports = {
   testTimeout: 60000,
   moduleNameMapper: {
     '^react-native-reanimated$': '<rootDir>/jest/reanimated.js',
+    '^react-native-reanimated/mock$': '<rootDir>/jest/reanimatedMock.js',
     '^react-native-gesture-handler$': '<rootDir>/metro/react-native-gesture-handler.js',
     '^react-native-svg$': '<rootDir>/metro/react-native-svg.js',
   },
