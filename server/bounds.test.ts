@@ -6,7 +6,7 @@ import { request } from 'node:http';
 import { after, before, describe, test } from 'node:test';
 
 import { reply } from './agent';
-import { bootStudio } from './harness';
+import { BRIEF_BODY, bootStudio } from './harness';
 import { phoneKey } from './phone';
 
 const LEAD = {
@@ -18,18 +18,7 @@ const LEAD = {
   lang: 'en',
   transcript: '',
 };
-const BRIEF = {
-  lang: 'en',
-  types: ['website'],
-  budget: [300, 700],
-  timing: 'Within a month',
-  idea: 'A store for handmade soap',
-  name: 'Mallory',
-  company: '',
-  phone: '+962 79 900 0000',
-  email: '',
-  source: 'app (android)',
-};
+const BRIEF = { ...BRIEF_BODY, name: 'Mallory', phone: '+962 79 900 0000' };
 
 const boot = bootStudio;
 

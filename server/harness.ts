@@ -47,6 +47,20 @@ export function scratchDir(prefix: string): string {
   return dir;
 }
 
+/** A brief as the app's form sends it, for tests to send with a number and name of their own. */
+export const BRIEF_BODY = {
+  lang: 'en',
+  types: ['website'],
+  budget: [300, 700],
+  timing: 'Within a month',
+  idea: 'A store for handmade soap',
+  name: 'Lina Haddad',
+  company: '',
+  phone: '0795552001',
+  email: '',
+  source: 'app (android)',
+};
+
 /** A clock the tests move by hand. */
 export function manualClock(start = Date.UTC(2026, 11, 23, 10, 0, 0)) {
   let t = start;

@@ -19,7 +19,7 @@ import { after, before, describe, test } from 'node:test';
 import { createClient, type FetchLike } from '../src/model/client';
 import { createWebPush, type WebPushManager, type WebSubscription } from '../src/model/webPushCore';
 import { startServer } from './app';
-import { bootStudio } from './harness';
+import { BRIEF_BODY, bootStudio } from './harness';
 import { createPushSender, projectNotice, vapidKeys } from './push';
 import { readSettings } from './settings';
 
@@ -112,15 +112,7 @@ async function standInPushService() {
   };
 }
 
-const BRIEF = {
-  lang: 'en',
-  types: ['website'],
-  budget: [300, 700],
-  timing: 'Within a month',
-  idea: 'A store for handmade soap',
-  name: 'Lina Haddad',
-  phone: '0785550101',
-};
+const BRIEF = { ...BRIEF_BODY, phone: '0785550101' };
 
 describe('web push to a stand-in push service', () => {
   let s: Awaited<ReturnType<typeof bootStudio>>;

@@ -5,25 +5,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { bootStudio } from './harness';
+import { BRIEF_BODY, bootStudio } from './harness';
 
 type Json = Record<string, unknown>;
 type Booted = Awaited<ReturnType<typeof bootStudio>>;
 
 const DAY = 24 * 3600_000;
 
-const BRIEF = {
-  lang: 'en',
-  types: ['website'],
-  budget: [300, 700],
-  timing: 'Within a month',
-  idea: 'A store for handmade soap',
-  name: 'Lina Haddad',
-  company: '',
-  phone: '0795552001',
-  email: '',
-  source: 'app (android)',
-};
+const BRIEF = BRIEF_BODY;
 const LEAD = {
   name: 'Omar',
   phone: '0795552001',
