@@ -22,6 +22,7 @@ import { isolate } from '../model/bidi';
 import { openLink, openPage } from '../ui/browser';
 import { Btn } from '../ui/Btn';
 import { GridBg } from '../ui/GridBg';
+import { inputDir } from '../ui/inputDir';
 import { OfflineBanner } from '../ui/OfflineBanner';
 import { Screen } from '../ui/Screen';
 import { C, R, S } from '../model/theme';
@@ -226,6 +227,7 @@ const Composer = memo(function Composer({
     <View style={[styles.composer, { flexDirection: row }]} {...WEB_KEEP_FOCUS}>
       <TextInput
         ref={field}
+        {...inputDir(input, rtl)}
         value={input}
         onChangeText={setInput}
         multiline

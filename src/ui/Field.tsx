@@ -22,6 +22,7 @@ import { Polite } from './Polite';
 import { C, FONT, R } from '../model/theme';
 import { Txt } from './Txt';
 import { MAX_FONT_SCALE } from '../model/type';
+import { inputDir } from './inputDir';
 
 export type FieldProps = Omit<TextInputProps, 'style' | 'value'> & {
   label: string;
@@ -127,6 +128,7 @@ export function Field({
         </Animated.View>
         <TextInput
           {...rest}
+          {...inputDir(value, rtl, ltr)}
           ref={ref}
           value={value}
           accessibilityLabel={label}
