@@ -93,6 +93,18 @@ function withLimit<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
   return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
+/** Listens, waiting a little for a port that a run just before this one is still letting go of. */
+async function listen<T>(work: () => Promise<T>): Promise<T> {
+  for (let tries = 1; ; tries++) {
+    try {
+      return await work();
+    } catch (err) {
+      if ((err as { code?: string }).code !== 'EADDRINUSE' || tries >= 20) throw err;
+      await new Promise((r) => setTimeout(r, 500));
+    }
+  }
+}
+
 async function main(): Promise<number> {
   const root = resolve(WEB_DIR);
   if (!existsSync(join(root, 'index.html'))) {
@@ -103,13 +115,13 @@ async function main(): Promise<number> {
   mkdirSync(FAILED_DIR, { recursive: true });
   if (SHOTS) mkdirSync(SHOTS, { recursive: true });
 
-  const web: Server = await serveStatic(root, WEB_PORT);
+  const web: Server = await listen(() => serveStatic(root, WEB_PORT));
   const options: ServerOptions = { port: STUDIO_PORT, host: '127.0.0.1', dev: true, webDir: root };
-  let server: RunningServer = await startServer(options);
+  let server: RunningServer = await listen(() => startServer(options));
   const turns = studioTurns(
     async () => {
       // the same records (accounts, sessions, threads) on the same port
-      server = await startServer({ ...options, studio: server.studio });
+      server = await listen(() => startServer({ ...options, studio: server.studio }));
     },
     () => server.close(),
   );
