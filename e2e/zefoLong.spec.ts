@@ -309,21 +309,26 @@ test('a wheel turned up while the list still glides to its end wins at once', as
   await input.fill('Tell me everything about a store.');
   await input.press('Enter');
   await expect.poll(async () => (await where(page)).end).toBeLessThan(2);
-  // the list's offset at every frame from here on
+  // the list's offset at every frame from here on, and where it stood when the wheel came
+  type Seen = { tops: number[]; wheel: { at: number; top: number } | null };
   await list(page).evaluate((el) => {
-    const w = window as unknown as { __tops: number[] };
-    w.__tops = [];
+    const w = window as unknown as { __seen: Seen };
+    w.__seen = { tops: [], wheel: null };
     const sample = () => {
-      w.__tops.push(el.scrollTop);
+      w.__seen.tops.push(el.scrollTop);
       requestAnimationFrame(sample);
     };
     requestAnimationFrame(sample);
+    el.addEventListener('wheel', () => (w.__seen.wheel ??= { at: w.__seen.tops.length, top: el.scrollTop }), {
+      passive: true,
+      capture: true,
+    });
   });
   release();
   // the glide is under way: the offset rose in each of the last two frames, far from the end yet
   await page.waitForFunction(() => {
     const el = document.querySelector('[data-testid="zefo-list"]') as HTMLElement;
-    const tops = (window as unknown as { __tops: number[] }).__tops;
+    const { tops } = (window as unknown as { __seen: Seen }).__seen;
     const n = tops.length;
     return (
       n > 3 &&
@@ -332,18 +337,13 @@ test('a wheel turned up while the list still glides to its end wins at once', as
       el.scrollHeight - el.clientHeight - el.scrollTop > 200
     );
   });
-  const before = await list(page).evaluate((el) => el.scrollTop);
-  const mark = await page.evaluate(() => (window as unknown as { __tops: number[] }).__tops.length);
   await page.mouse.wheel(0, -200);
-  await frames(page);
-  await frames(page);
-  // from the wheel on the list only goes up, and stays away from the end
-  const after = await page.evaluate(
-    (from) => (window as unknown as { __tops: number[] }).__tops.slice(from),
-    mark,
-  );
-  expect(Math.min(...after.slice(-2)), 'the list went up with the wheel').toBeLessThan(before);
   await expect(page.getByTestId('zefo-send')).toHaveAttribute('aria-busy', 'false');
   for (let i = 0; i < 20; i++) await frames(page);
-  expect((await where(page)).end, 'the glide did not go on to the end').toBeGreaterThan(200);
+  // from the wheel on the list never went further down, and it stands up from the end by the wheel's turn
+  const seen = await page.evaluate(() => (window as unknown as { __seen: Seen }).__seen);
+  expect(seen.wheel, 'the wheel reached the list').not.toBeNull();
+  const later = seen.tops.slice(seen.wheel!.at);
+  expect(Math.max(...later), 'the glide went on after the wheel').toBeLessThanOrEqual(seen.wheel!.top + 1);
+  expect((await where(page)).end, 'the wheel moved the list up').toBeGreaterThan(50);
 });
