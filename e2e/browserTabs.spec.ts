@@ -1,14 +1,16 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 
+import { BUILTIN } from '../src/model/builtin';
 import { STR } from '../src/model/strings';
 import { freshPhone, openSignedIn, shot, studioClient } from './portalKit';
 import { STUDIO_URL } from './ports';
 import { appLive } from './live';
 
 // Several tabs of the app in one browser: what one tab does to the sign-in (signing out, another
-// account signing in) every other tab follows at once, without a connection too; a tab left behind on
-// an account that is gone never ends the next one's sign-in nor loses its unsent messages; and messages
-// written in any tab reach the studio exactly once, whichever tab closes.
+// account signing in), the language and the currency every other tab follows at once, without a
+// connection too; a tab left behind on an account that is gone never ends the next one's sign-in nor
+// loses its unsent messages; messages written in any tab reach the studio exactly once, whichever tab
+// closes; and a message sent in one tab shows in the others on its project at once.
 
 const t = STR.en;
 const { codeFor, outboxCount, freshLimits, signInByServer, briefFor, thread } = studioClient(STUDIO_URL);
@@ -254,3 +256,60 @@ for (const closing of ['first', 'second', 'neither'] as const) {
     await expect(left[0].locator(WAITING)).toHaveCount(0);
   });
 }
+
+test('a change of language or currency in one tab takes effect in every open tab', async ({ context }) => {
+  const more = await context.newPage();
+  await more.goto('/more');
+  const prices = await context.newPage();
+  await prices.goto('/prices');
+  for (const page of [more, prices]) await appLive(page);
+  const plan = BUILTIN.groups[0].plans[0];
+  const price = prices.getByTestId(`plan-${plan.id}-price`);
+  await expect(price).not.toContainText('$');
+
+  // the studio cannot be reached: the other tab hears the change from the browser alone
+  await offline(context, [more, prices], true);
+  await more.getByTestId('screen-More').getByTestId('seg-USD').click();
+  await expect(price).toHaveText(/^\$[\d,]+$/);
+  await more.getByTestId('screen-More').getByTestId('seg-ar').click();
+  await expect(prices.locator('html')).toHaveAttribute('lang', 'ar');
+  await expect(prices.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect(prices.getByTestId('tab-bar').getByRole('tab', { name: STR.ar.tabs.home })).toBeVisible();
+  await expect(price).toHaveText(/^[\d,]+$/);
+  await expect(prices.getByTestId(`plan-${plan.id}`)).toContainText(STR.ar.common.usd);
+
+  // and back, from the other tab this time
+  await prices.getByTestId('tab-more').click();
+  await prices.getByTestId('screen-More').getByTestId('seg-en').click();
+  await prices.getByTestId('screen-More').getByTestId('seg-JOD').click();
+  await expect(more.locator('html')).toHaveAttribute('lang', 'en');
+  await expect(more.getByTestId('seg-en')).toHaveAttribute('aria-selected', 'true');
+  await expect(more.getByTestId('seg-JOD')).toHaveAttribute('aria-selected', 'true');
+  // stored once, by the tab that changed it
+  for (const page of [more, prices])
+    expect(
+      await page.evaluate(() => [localStorage.getItem('qv_lang'), localStorage.getItem('qv_cur')]),
+    ).toEqual(['en', 'JOD']);
+});
+
+test('a message sent in one tab shows at once in the other tabs on its project', async ({ context }) => {
+  const phone = freshPhone();
+  const code = await briefFor(phone, 'en');
+  const token = await signInByServer(phone, 'en');
+  const one = await context.newPage();
+  const two = await context.newPage();
+  for (const page of [one, two]) await page.clock.install();
+  await openSignedIn(one, token, `/project/${code}`);
+  await two.goto(`/project/${code}`);
+  for (const page of [one, two]) {
+    await expect(page.getByTestId('project-thread')).toBeVisible();
+    // time stands still from here: no timed reload brings the message in
+    await page.clock.pauseAt(Date.now() + 1000);
+  }
+  const words = `Sent from the first tab ${Date.now()}`;
+  await write(one, words);
+  await expect(one.getByTestId('project-thread').getByText(words)).toHaveCount(1);
+  await expect(two.getByTestId('project-thread').getByText(words)).toHaveCount(1, { timeout: 5000 });
+  await expect(two.locator(WAITING)).toHaveCount(0);
+  expect(await stored(code, token, words)).toHaveLength(1);
+});

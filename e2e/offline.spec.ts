@@ -60,13 +60,18 @@ onEachDevice((lang, t) => {
     await accessible(page, `${lang} Zefo offline`);
     await shot(page, `offline-${lang}-zefo`, false);
 
-    // Every screen that needs the studio, reached inside the app with the connection still down.
-    for (const [tab, screen] of [
-      ['tab-projects', 'screen-Projects'],
-      ['tab-zefo', 'screen-Zefo'],
+    // Every screen that needs the studio, reached inside the app with the connection still down; the
+    // projects list keeps nothing written, and says that it refreshes once the connection is back.
+    for (const [tab, screen, words] of [
+      ['tab-projects', 'screen-Projects', t.common.offlineList],
+      ['tab-zefo', 'screen-Zefo', t.common.offline],
     ] as const) {
       await page.getByTestId(tab).click();
-      await expect(page.getByTestId(screen).getByTestId('offline-banner')).toHaveText(t.common.offline);
+      await expect(page.getByTestId(screen).getByTestId('offline-banner')).toHaveText(words);
+      if (screen === 'screen-Projects') {
+        await accessible(page, `${lang} projects list offline`);
+        await shot(page, `offline-${lang}-list`, false);
+      }
     }
     await goOnline(page);
     await expect(banner).toHaveCount(0);

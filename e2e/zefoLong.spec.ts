@@ -178,9 +178,8 @@ for (const [locale, lang] of [
       await input.press('Enter');
       await expect(send).toHaveAttribute('aria-busy', 'true');
       await list(page).hover();
-      // a glide the list had already begun towards the end may take the first turns of the wheel with it
-      // (the browser finishes its smooth scroll); a visitor turns it again, and so does this test, at most
-      // three times more
+      // the wheel turned a few times, as a visitor going up to read does (a glide the list had begun
+      // towards the end stops at the first turn: the test below)
       let away = 0;
       for (let round = 0; round < 4 && away <= 300; round++) {
         for (let i = 0; i < 6; i++) {
@@ -285,3 +284,66 @@ for (const [locale, lang] of [
     });
   });
 }
+
+test('a wheel turned up while the list still glides to its end wins at once', async ({ page }) => {
+  test.setTimeout(120_000);
+  await openLong(page, 20);
+  await expect.poll(async () => (await where(page)).end).toBeLessThan(90);
+  // the next reply waits until the visitor's own turn has settled at the end, then comes whole: a long
+  // one, which the list glides down to
+  let release = () => {};
+  const held = new Promise<void>((ok) => (release = ok));
+  const long = Array.from({ length: 30 }, (_, i) => `Line ${i + 1} of a long answer about stores.`).join(
+    '\n',
+  );
+  await page.route('**/api/zefo', async (route) => {
+    await held;
+    await route.fulfill({
+      status: 200,
+      headers: { 'content-type': 'text/event-stream; charset=utf-8' },
+      body: `data: ${JSON.stringify({ t: long })}\n\ndata: [DONE]\n\n`,
+    });
+  });
+  await list(page).hover();
+  const input = page.getByTestId('zefo-input');
+  await input.fill('Tell me everything about a store.');
+  await input.press('Enter');
+  await expect.poll(async () => (await where(page)).end).toBeLessThan(2);
+  // the list's offset at every frame from here on, and where it stood when the wheel came
+  type Seen = { tops: number[]; wheel: { at: number; top: number } | null };
+  await list(page).evaluate((el) => {
+    const w = window as unknown as { __seen: Seen };
+    w.__seen = { tops: [], wheel: null };
+    const sample = () => {
+      w.__seen.tops.push(el.scrollTop);
+      requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+    el.addEventListener('wheel', () => (w.__seen.wheel ??= { at: w.__seen.tops.length, top: el.scrollTop }), {
+      passive: true,
+      capture: true,
+    });
+  });
+  release();
+  // the glide is under way: the offset rose in each of the last two frames, far from the end yet
+  await page.waitForFunction(() => {
+    const el = document.querySelector('[data-testid="zefo-list"]') as HTMLElement;
+    const { tops } = (window as unknown as { __seen: Seen }).__seen;
+    const n = tops.length;
+    return (
+      n > 3 &&
+      tops[n - 1] > tops[n - 2] &&
+      tops[n - 2] > tops[n - 3] &&
+      el.scrollHeight - el.clientHeight - el.scrollTop > 200
+    );
+  });
+  await page.mouse.wheel(0, -200);
+  await expect(page.getByTestId('zefo-send')).toHaveAttribute('aria-busy', 'false');
+  for (let i = 0; i < 20; i++) await frames(page);
+  // from the wheel on the list never went further down, and it stands up from the end by the wheel's turn
+  const seen = await page.evaluate(() => (window as unknown as { __seen: Seen }).__seen);
+  expect(seen.wheel, 'the wheel reached the list').not.toBeNull();
+  const later = seen.tops.slice(seen.wheel!.at);
+  expect(Math.max(...later), 'the glide went on after the wheel').toBeLessThanOrEqual(seen.wheel!.top + 1);
+  expect((await where(page)).end, 'the wheel moved the list up').toBeGreaterThan(50);
+});

@@ -52,6 +52,8 @@ const GAP = 14;
 const GUESS = 40;
 /** Farther than this many screens from the end, the glide there starts a screen away from it. */
 const GLIDE_SCREENS = 2;
+/** How long a glide to the end lasts. */
+const GLIDE_MS = 320;
 
 type RowProps = Omit<MessageRowProps, 'still'> & {
   index: number;
@@ -205,6 +207,8 @@ export const ChatList = memo(function ChatList({
   const [scrollNode, setScrollNode] = useState<HTMLElement | null>(null);
   // the heights the observers last reported, and the end the list last glided to
   const size = useRef({ content: 0, view: 0, target: -1 });
+  // glides the list to an offset (set up with the scroll node below)
+  const glideTo = useRef((_to: number) => {});
   const onSize = useRef(onContentSizeChange);
   useEffect(() => {
     onSize.current = onContentSizeChange;
@@ -286,7 +290,7 @@ export const ChatList = memo(function ChatList({
         // offset the last scroll event gave, not one read from the page)
         if (end - (virtual.current?.scrollOffset ?? end) > GLIDE_SCREENS * view)
           scroller.current.scrollTo({ y: end - view, animated: false });
-        scroller.current.scrollTo({ y: end, animated: true });
+        glideTo.current(end);
       },
     }),
     [],
@@ -322,6 +326,35 @@ export const ChatList = memo(function ChatList({
     watch.observe(outer);
     watch.observe(inner);
     if (head) watch.observe(head);
+    // The glide to the end is drawn here, a step a frame, rather than left to the browser's smooth
+    // scroll, which takes no wheel until it is done: the visitor's own hand on the list (a wheel turned
+    // up, a touch, a press) stops it at once, and the browser scrolls on from where it stood.
+    let frame = 0;
+    const stop = () => {
+      if (!frame) return;
+      cancelAnimationFrame(frame);
+      frame = 0;
+      // the next glide, to the same end or not, starts afresh
+      size.current.target = -1;
+    };
+    glideTo.current = (to: number) => {
+      if (frame) cancelAnimationFrame(frame);
+      const from = outer.scrollTop;
+      let began = -1;
+      const step = (now: number) => {
+        if (began < 0) began = now;
+        const k = Math.min(1, (now - began) / GLIDE_MS);
+        outer.scrollTop = from + (to - from) * (1 - (1 - k) ** 3);
+        frame = k < 1 ? requestAnimationFrame(step) : 0;
+      };
+      frame = requestAnimationFrame(step);
+    };
+    const onWheel = (e: WheelEvent) => {
+      if (e.deltaY < 0) stop();
+    };
+    outer.addEventListener('wheel', onWheel, { passive: true });
+    outer.addEventListener('touchstart', stop, { passive: true });
+    outer.addEventListener('pointerdown', stop, { passive: true });
     // the row that holds the focus stays in the page while it does
     const rowOf = (el: EventTarget | null) =>
       el instanceof Element ? (el.closest('[data-index]')?.getAttribute('data-index') ?? null) : null;
@@ -336,6 +369,11 @@ export const ChatList = memo(function ChatList({
     inner.addEventListener('focusout', onFocusOut);
     return () => {
       watch.disconnect();
+      stop();
+      glideTo.current = () => {};
+      outer.removeEventListener('wheel', onWheel);
+      outer.removeEventListener('touchstart', stop);
+      outer.removeEventListener('pointerdown', stop);
       inner.removeEventListener('focusin', onFocusIn);
       inner.removeEventListener('focusout', onFocusOut);
     };

@@ -24,6 +24,7 @@ import { formatNumber } from '../model/price';
 import { openLink, openPage } from '../ui/browser';
 import { Btn } from '../ui/Btn';
 import { GridBg } from '../ui/GridBg';
+import { inputDir } from '../ui/inputDir';
 import { OfflineBanner } from '../ui/OfflineBanner';
 import { Polite } from '../ui/Polite';
 import { Screen } from '../ui/Screen';
@@ -293,6 +294,7 @@ const Composer = memo(function Composer({
       <View style={[styles.composeRow, { flexDirection: row }]}>
         <TextInput
           ref={field}
+          {...inputDir(input, rtl)}
           value={input}
           onChangeText={setInput}
           multiline

@@ -10,6 +10,7 @@ import {
   CALL_LIMIT_MS,
   GREETING,
   NativeLiveCall,
+  SETUP_LIMIT_MS,
   TOOL_FAILED,
   type CaptionLine,
   type FunctionCall,
@@ -290,6 +291,32 @@ describe('a call against the Live simulator', () => {
       assert.equal(h.audio.closes, 1, c.name);
       if (c.kind === 'microphone') assert.equal(lastConn(), mark, 'no socket without a microphone');
     }
+  });
+
+  test('audio that never starts ends the call with "connection" at the setup limit, before any token', async () => {
+    const timers = new FakeTimers();
+    let asked = 0;
+    const h = harness({
+      timers,
+      getToken: async (handle) => {
+        asked++;
+        return srv.live!.issue('en', handle);
+      },
+    });
+    // a browser with no audio output: the start never settles
+    h.audio.gate = new Promise(() => {});
+    void h.call.start();
+    await sleep(20);
+    assert.ok(timers.armed.includes(SETUP_LIMIT_MS), 'the setup limit covers the audio too');
+    timers.advance(SETUP_LIMIT_MS - 1);
+    await sleep(20);
+    assert.deepEqual(h.rec.phases, ['connecting']);
+    timers.advance(1);
+    await until('the end', () => h.last() === 'error');
+    assert.deepEqual(h.rec.errors, ['connection']);
+    assert.deepEqual(h.rec.phases, ['connecting', 'error']);
+    assert.equal(h.audio.closes, 1);
+    assert.equal(asked, 0, 'no token is asked for a call whose audio never started');
   });
 
   test('a close with 1008 after ready ends the call even with a handle held', async () => {

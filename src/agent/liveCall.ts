@@ -145,14 +145,18 @@ export class NativeLiveCall {
   async start(): Promise<void> {
     this.report('connecting');
     try {
-      await this.audio.start(
-        (samples, rate) => this.onChunk(samples, rate),
-        (playing) => {
-          if (this.closed) return;
-          this.playing = playing;
-          this.report(playing ? 'speaking' : this.ready ? 'listening' : 'reconnecting');
-        },
-        () => this.fail('audio'),
+      // Audio that never starts (a browser with no audio output never settles its context's resume) ends
+      // the call within the same limit as a socket's setup, never leaving the visitor on "connecting".
+      await this.withinSetupLimit(
+        this.audio.start(
+          (samples, rate) => this.onChunk(samples, rate),
+          (playing) => {
+            if (this.closed) return;
+            this.playing = playing;
+            this.report(playing ? 'speaking' : this.ready ? 'listening' : 'reconnecting');
+          },
+          () => this.fail('audio'),
+        ),
       );
       if (this.closed) {
         await this.audio.close().catch(() => {});
@@ -166,6 +170,23 @@ export class NativeLiveCall {
       if (this.closed) return;
       this.fail(err instanceof Error && err.message === 'microphone' ? 'microphone' : 'connection');
     }
+  }
+
+  /** The step's own outcome, or a failure ("timeout") once the setup limit has passed without one. */
+  private withinSetupLimit<T>(step: Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const timer = this.timers.setTimeout(() => reject(new Error('timeout')), SETUP_LIMIT_MS);
+      step.then(
+        (value) => {
+          this.timers.clearTimeout(timer);
+          resolve(value);
+        },
+        (err: unknown) => {
+          this.timers.clearTimeout(timer);
+          reject(err);
+        },
+      );
+    });
   }
 
   private onChunk(samples: Float32Array, rate: number): void {

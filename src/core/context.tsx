@@ -226,6 +226,16 @@ export function AppProvider({ children }: { children: ReactNode }) {
       (key) => key === TOKEN_KEY || key === USER_KEY,
       () => void follow(),
     );
+    // a change of language or currency in another tab: stored once, and every tab takes it from the store
+    const stopPrefs = onOtherTabsStore(
+      (key) => key === LANG_KEY || key === CUR_KEY,
+      () =>
+        void Promise.all([readKey(LANG_KEY), readKey(CUR_KEY)]).then(([storedL, storedC]) => {
+          if (!live) return;
+          setLangState((was) => storedLang(storedL, was));
+          setCurState(storedCur(storedC));
+        }),
+    );
     const fallback = deviceLang();
     (async () => {
       const [storedL, storedC, token, storedU] = await Promise.all([
@@ -266,6 +276,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
       live = false;
       alive.current = false;
       stopFollowing();
+      stopPrefs();
     };
   }, [show, follow, leave]);
 

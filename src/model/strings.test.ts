@@ -75,9 +75,9 @@ test('both tables have the same eleven sections, keys and nested keys, in the sa
   assert.deepEqual(shape('ar'), shape('en'));
 });
 
-test('each table holds 249 entries', () => {
-  assert.equal(entries('en'), 249);
-  assert.equal(entries('ar'), 249);
+test('each table holds 250 entries', () => {
+  assert.equal(entries('en'), 250);
+  assert.equal(entries('ar'), 250);
 });
 
 test('lists have 3, 5 and 4 items in both languages', () => {

@@ -311,6 +311,8 @@ const en = {
     offlineCall: 'You’re offline. A voice call needs a connection.',
     offlineCheck: 'You’re offline. A site check needs a connection.',
     offlineSignIn: 'You’re offline. Signing in needs a connection.',
+    // The signed-in projects list, which reloads the moment the connection is back.
+    offlineList: 'You’re offline. This list refreshes when you’re back.',
     // The web build, once a new version of the app has been fetched and waits for a reload.
     update: 'A new version is ready.',
     reload: 'Reload',
@@ -608,6 +610,7 @@ const ar: Strings = {
     offlineCall: 'أنت غير متصل. المكالمة الصوتية تحتاج إلى اتصال.',
     offlineCheck: 'أنت غير متصل. فحص الموقع يحتاج إلى اتصال.',
     offlineSignIn: 'أنت غير متصل. تسجيل الدخول يحتاج إلى اتصال.',
+    offlineList: 'أنت غير متصل. تتحدّث هذه القائمة عند عودة الاتصال.',
     update: 'نسخة جديدة من التطبيق جاهزة.',
     reload: 'أعد التحميل',
     about: {

@@ -231,7 +231,10 @@ export function useProject(code: string) {
       }
       if (!res.ok) return false;
       const sent = readMessage(res.data.message);
-      if (sent) setDetail((d) => (d ? { ...d, messages: withMessage(d.messages, sent) } : d));
+      if (sent) {
+        setDetail((d) => (d ? { ...d, messages: withMessage(d.messages, sent) } : d));
+        messageQueue.tell(code, sent);
+      }
       return true;
     },
     [code],

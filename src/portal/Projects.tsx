@@ -163,7 +163,7 @@ function ProjectList() {
           {title}
         </Txt>
       </View>
-      <OfflineBanner />
+      <OfflineBanner text={t.common.offlineList} />
       {list === null && !failed ? (
         <View style={styles.list} testID="projects-placeholder">
           <View style={styles.blank} />

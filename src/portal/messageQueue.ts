@@ -176,6 +176,12 @@ class MessageQueue {
     this.apply(remove(this.items, clientId));
   }
 
+  /** A message this tab sent itself, told to the account's other tabs, whose open project shows it at once. */
+  tell(code: string, message: ProjectMessage) {
+    const account = this.account;
+    if (account) this.channel?.post({ account, items: this.items, gone: this.gone, sent: { code, message } });
+  }
+
   of(code: string): Outgoing[] {
     return this.items.filter((m) => m.code === code);
   }

@@ -23,6 +23,7 @@ import { Polite } from './Polite';
 import { C, FONT, R } from '../model/theme';
 import { Txt } from './Txt';
 import { MAX_FONT_SCALE } from '../model/type';
+import { inputDir } from './inputDir';
 
 export type FieldProps = Omit<TextInputProps, 'style' | 'value'> & {
   label: string;
@@ -40,9 +41,6 @@ const BLEND_MS = 180;
 export const FIELD_MIN = 58;
 export const FIELD_MIN_TALL = 132;
 const errorIn = FadeInDown.duration(200);
-// React Native Web gives every input dir="auto": the browser takes a field's direction from its first
-// letter, and a left-to-right field says its direction itself instead.
-const LTR_INPUT = (Platform.OS === 'web' ? { dir: 'ltr' } : {}) as object;
 // Arabic-Indic digits have no direction of their own, and the spaces between their groups take the
 // right-to-left one: "+٩٦٢ ٧٩ ١٢٣ ٤٥٦٧", as an Arabic keyboard types it, is drawn "+٤٥٦٧ ١٢٣ ٧٩ ٩٦٢" even
 // in a left-to-right field. A field of digits (a phone or number keypad) draws its characters in the
@@ -137,7 +135,7 @@ export function Field({
         </Animated.View>
         <TextInput
           {...rest}
-          {...(ltr ? LTR_INPUT : null)}
+          {...inputDir(value, rtl, ltr)}
           ref={ref}
           value={value}
           accessibilityLabel={label}
