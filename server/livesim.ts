@@ -38,8 +38,20 @@ export type LiveStep =
   | { kind: 'error' } // an `error` message, then close 1011
   | { kind: 'wait'; ms: number };
 
-/** `early`: start right after setupComplete instead of after the first model turn. */
-export type LiveScript = { early: boolean; steps: LiveStep[] };
+/**
+ * `early`: start right after setupComplete instead of after the first model turn. `rate`: this session's
+ * audio goes out at that many times real time (1 as it plays), whatever the simulator's own pacing.
+ */
+export type LiveScript = { early: boolean; rate?: number; steps: LiveStep[] };
+
+/** The fastest pacing a setting or a script may ask for, in times real time. */
+export const MAX_LIVE_RATE = 100;
+
+/** A pacing in times real time: a number above 0 and at most MAX_LIVE_RATE, else undefined. */
+export function liveRate(text: string): number | undefined {
+  const n = Number(text);
+  return text.trim() !== '' && Number.isFinite(n) && n > 0 && n <= MAX_LIVE_RATE ? n : undefined;
+}
 
 const LEAD_ARGS = {
   name: 'Lina Haddad',
@@ -51,7 +63,7 @@ const LEAD_ARGS = {
 /**
  * Reads a script written as comma-separated steps, e.g. "goaway", "early,drop", "close:1008",
  * "tool:open_page:/pricing,await", "tool:submit_request,cancel", "interrupt", "oversized,invalid",
- * "wait:300,say:Hello there". Throws on an unknown step.
+ * "wait:300,say:Hello there", "rate:1,say:In real time". Throws on an unknown step.
  */
 export function parseScript(text: string): LiveScript {
   const script: LiveScript = { early: false, steps: [] };
@@ -64,6 +76,12 @@ export function parseScript(text: string): LiveScript {
       case 'early':
         script.early = true;
         break;
+      case 'rate': {
+        const rate = liveRate(arg);
+        if (rate === undefined) throw new Error(`bad rate ${arg}`);
+        script.rate = rate;
+        break;
+      }
       case 'goaway':
         script.steps.push({ kind: 'goAway' });
         break;
@@ -129,6 +147,11 @@ export type LiveSimOptions = {
   now?: () => number;
   /** Pause between two streamed messages of a turn (the service sends faster than real time). */
   paceMs?: number;
+  /**
+   * The audio of a turn goes out at this many times real time instead (1: as it plays), each chunk at its
+   * time from the turn's start, so that timer delays do not add up. None: `paceMs` paces it.
+   */
+  rate?: number;
   /** Time between `goAway` and the close of the socket. */
   goAwayGraceMs?: number;
   /**
@@ -201,6 +224,7 @@ const SEND_BACKLOG = 4 * 1024 * 1024;
 export class LiveSim {
   private readonly now: () => number;
   private readonly paceMs: number;
+  private readonly rate: number | undefined;
   private readonly goAwayGraceMs: number;
   private readonly connectionLimitMs: number;
   private readonly tokenTtlMs: number;
@@ -216,6 +240,7 @@ export class LiveSim {
   constructor(o: LiveSimOptions = {}) {
     this.now = o.now ?? Date.now;
     this.paceMs = o.paceMs ?? 20;
+    this.rate = o.rate;
     this.goAwayGraceMs = o.goAwayGraceMs ?? 1500;
     this.connectionLimitMs = o.connectionLimitMs ?? 0;
     this.tokenTtlMs = o.tokenTtlMs ?? 60_000;
@@ -316,6 +341,7 @@ export class LiveSim {
   /** @internal */ get settings() {
     return {
       paceMs: this.paceMs,
+      rate: this.rate,
       goAwayGraceMs: this.goAwayGraceMs,
       connectionLimitMs: this.connectionLimitMs,
       textFrames: this.textFrames,
@@ -653,6 +679,9 @@ class Connection {
         piece,
       );
     const pace = this.sim.settings.paceMs;
+    const rate = this.ticket.script.rate ?? this.sim.settings.rate;
+    const began = performance.now();
+    let sentMs = 0;
     for (let i = 0; i < parts.length; i++) {
       // A client that does not read gets no more than a bounded backlog.
       while (!turn.cancelled && !this.closed && this.ws.bufferedAmount > SEND_BACKLOG)
@@ -694,7 +723,11 @@ class Connection {
       }
       // Text runs TEXT_LAG chunks behind the audio.
       while (trailing.length > TEXT_LAG) sendText(trailing.shift()!);
-      if (pace) await wait(pace);
+      if (rate) {
+        // the next chunk goes at its own time from the turn's start
+        sentMs += (Buffer.byteLength(parts[i], 'base64') / 2 / OUT_RATE) * 1000;
+        await wait(Math.max(0, began + sentMs / rate - performance.now()));
+      } else if (pace) await wait(pace);
     }
     if (turn.cancelled || this.closed) return;
     this.turn = null;
