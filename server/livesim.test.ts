@@ -270,6 +270,17 @@ describe('the Gemini Live simulator', () => {
         },
       ],
       [
+        'interrupt:3,interrupt:12',
+        async (c) => {
+          for (const chunks of [3, 12]) {
+            const from = c.messages.length;
+            await c.next((m) => !!m.serverContent?.interrupted);
+            const audio = c.messages.slice(from).filter((m) => m.serverContent?.modelTurn);
+            assert.equal(audio.length, chunks, `interrupted after ${chunks} chunks`);
+          }
+        },
+      ],
+      [
         'oversized,invalid,say:Still here',
         async (c) => {
           assert.equal((await c.turn()).said, 'Still here');

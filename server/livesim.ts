@@ -31,7 +31,7 @@ export type LiveStep =
   | { kind: 'dup' } // the last toolCall again, same id
   | { kind: 'cancel' } // toolCallCancellation of the last toolCall
   | { kind: 'await' } // wait for the toolResponse of the last toolCall
-  | { kind: 'interrupt' } // start a long turn and stop it with `interrupted`
+  | { kind: 'interrupt'; after: number } // start a long turn, stop it with `interrupted` after `after` chunks
   | { kind: 'say'; text: string } // one spoken turn
   | { kind: 'oversized' } // a frame of more than 1,000,000 characters
   | { kind: 'invalid' } // a frame that is not JSON, and an empty one
@@ -62,7 +62,7 @@ const LEAD_ARGS = {
 
 /**
  * Reads a script written as comma-separated steps, e.g. "goaway", "early,drop", "close:1008",
- * "tool:open_page:/pricing,await", "tool:submit_request,cancel", "interrupt", "oversized,invalid",
+ * "tool:open_page:/pricing,await", "tool:submit_request,cancel", "interrupt", "interrupt:30", "oversized,invalid",
  * "wait:300,say:Hello there", "rate:1,say:In real time". Throws on an unknown step.
  */
 export function parseScript(text: string): LiveScript {
@@ -115,9 +115,12 @@ export function parseScript(text: string): LiveScript {
       case 'await':
         script.steps.push({ kind: 'await' });
         break;
-      case 'interrupt':
-        script.steps.push({ kind: 'interrupt' });
+      case 'interrupt': {
+        const after = arg ? Number(arg) : 6;
+        if (!Number.isInteger(after) || after < 1 || after > 100) throw new Error(`bad interrupt ${arg}`);
+        script.steps.push({ kind: 'interrupt', after });
         break;
+      }
       case 'say':
         script.steps.push({ kind: 'say', text: arg || 'Anything else I can help with?' });
         break;
@@ -820,7 +823,7 @@ class Connection {
       case 'interrupt': {
         const say = this.sim.say(s.lang);
         const long = `${say.replies[0]} ${say.replies[1]} ${say.replies[2]}`;
-        await this.speakTurn(long, 6);
+        await this.speakTurn(long, step.after);
         return;
       }
       case 'say':
