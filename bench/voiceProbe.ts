@@ -349,12 +349,14 @@ export async function call(
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: o.rate });
   const after = Math.max(0, ...(await liveLog(o.studio)).map((e) => e.conn));
   await fetch(`${o.studio}/__dev/limits`, { method: 'DELETE' });
-  if (o.script)
-    await fetch(`${o.studio}/__dev/live-script`, {
+  if (o.script) {
+    const res = await fetch(`${o.studio}/__dev/live-script`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ script: o.script }),
     });
+    if (!res.ok) throw new Error(`the simulator refused the script (${res.status}): ${o.script}`);
+  }
   await page.goto(`http://127.0.0.1:${o.appPort}/voice`, { timeout: 120_000 });
   await page.getByTestId('voice-agree').click({ timeout: 120_000 });
   const turns = o.turns;

@@ -373,9 +373,9 @@ async function stallRun(
   const placed: { turn: number; offset: number; start: boolean; from: number }[] = [];
   watch.onTurn = (turn, at) => {
     if (turn > spoken.length) return;
-    // a third of the stalls within the answer's first 100 ms, the others anywhere in its delivery
+    // every third answer's stall within its first 100 ms, the others' anywhere in its delivery
     const span = (seconds(spoken[turn - 1]) / rate) * 1000;
-    const start = random() < 1 / 3;
+    const start = turn % 3 === 0;
     const offset = start ? random() * 100 : random() * span;
     const from = at + STALLED.delayMs + offset;
     link.stall(STALL_MS, from);
