@@ -160,6 +160,8 @@ type Row = {
   gaps: number;
   gapMs: number[];
   mouthToEar?: number;
+  /** Capture to socket, median (ms). */
+  upward?: number;
   leads: number[];
   seenMax: number;
   /** Answers whose extra lead was more than the jitter seen before them (beyond one render callback). */
@@ -216,6 +218,7 @@ async function main() {
         gaps: gaps.length,
         gapMs: gaps,
         mouthToEar: median(f.mouthToEar),
+        upward: median(f.upward),
         leads,
         seenMax,
         over,
@@ -258,6 +261,14 @@ async function main() {
       note: `through the bench link with no delay; ${clean.notes[0]}`,
     });
     emit({
+      figure: 'voice link: capture to socket, median, clean link (4×)',
+      value: tenth(clean.upward ?? NaN),
+      unit: 'ms',
+      goal: '≤ 30 ms',
+      met: (clean.upward ?? Infinity) <= 30,
+      note: 'through the bench link with no delay',
+    });
+    emit({
       figure: 'voice link: start lead on a clean link, most of any answer (4×)',
       value: tenth(Math.max(...clean.leads)),
       unit: 'ms',
@@ -271,8 +282,8 @@ async function main() {
         figure: `voice link: gaps in ${r.answers} answers, a 400 ms stall in each, 150 ± 50 ms one way, simulator at ${rate === 5 ? 'five times' : 'real time'} (4×)`,
         value: r.gaps,
         unit: 'gaps',
-        goal: '0',
-        met: r.gaps === 0,
+        goal: `0 in ${ANSWERS} answers`,
+        met: r.gaps === 0 && r.answers === ANSWERS,
         note: r.notes.join('; '),
       });
     }
@@ -477,8 +488,8 @@ async function outageRun(browser: Browser, link: Link, watch: TurnWatch, base: B
 
 function printTable(rows: Row[]) {
   const lines = [
-    '| link, one way | answers | gaps | mouth to ear | start lead, median (most) | worst lateness seen | barge-in, median (worst); within a frame | notes |',
-    '|---|---:|---:|---:|---|---:|---|---|',
+    '| link, one way | answers | gaps | mouth to ear | capture to socket | start lead, median (most) | worst lateness seen | barge-in, median (worst); within a frame | notes |',
+    '|---|---:|---:|---:|---:|---|---:|---|---|',
   ];
   for (const r of rows) {
     const lead = r.leads.length ? `${tenth(median(r.leads))} (${tenth(Math.max(...r.leads))}) ms` : '';
@@ -487,8 +498,9 @@ function printTable(rows: Row[]) {
       ? `${tenth(median(b.ms))} (${tenth(Math.max(...b.ms))}) ms; ${b.ms.filter((m) => m <= FRAME_MS).length} of ${b.ms.length}`
       : '';
     const m2e = r.mouthToEar !== undefined ? `${tenth(r.mouthToEar)} ms` : '';
+    const up = r.upward !== undefined ? `${tenth(r.upward)} ms` : '';
     lines.push(
-      `| ${r.link} | ${r.answers} | ${r.gaps} | ${m2e} | ${lead} | ${tenth(r.seenMax)} ms | ${barge} | ${r.notes.join('; ')} |`,
+      `| ${r.link} | ${r.answers} | ${r.gaps} | ${m2e} | ${up} | ${lead} | ${tenth(r.seenMax)} ms | ${barge} | ${r.notes.join('; ')} |`,
     );
   }
   process.stdout.write(`\n${lines.join('\n')}\n\n`);
