@@ -165,6 +165,15 @@ describe('the jitter of the arrivals', () => {
     }
   });
 
+  test('the worst is kept however many smaller ones come after it', () => {
+    const meter = createJitterMeter();
+    meter.arrive(0, CHUNK_S, false);
+    meter.arrive(0.5, CHUNK_S, true); // 0.4 late
+    // each chunk after it a millisecond less late than the one before
+    for (let i = 2; i < 100; i++) meter.arrive(0.1 * i + 0.4 - 0.001 * (i - 1), CHUNK_S, true);
+    assert.equal(ms(meter.jitter(10)), 400);
+  });
+
   test('the worst is held, then fades; a smaller, later one takes over once the older has faded to it', () => {
     const meter = createJitterMeter();
     meter.arrive(0, CHUNK_S, false);

@@ -73,8 +73,9 @@ export function createJitterMeter(): JitterMeter {
       heard += duration;
       if (late < NOISE_S) return;
       while (peaks.length && peaks[peaks.length - 1].late <= late) peaks.pop();
+      // full: the newest but one gives way (the oldest are the largest, the newest lasts longest)
+      if (peaks.length >= PEAKS_KEPT) peaks.splice(peaks.length - 1, 1);
       peaks.push({ late, at });
-      if (peaks.length > PEAKS_KEPT) peaks.splice(0, peaks.length - PEAKS_KEPT);
     },
     jitter(at) {
       let worst = 0;
