@@ -9,8 +9,9 @@
 //   interruptions, each while an answer sounds, for barge-in;
 // - 150 ± 50 ms with a 400 ms stall in every answer, with the simulator at its usual five times real time
 //   and at real time: the visitor listens (a silent microphone) to 20 scripted answers; each answer (the
-//   greeting too) meets one stall at a random point of its delivery, a third of them within its first
-//   100 ms; then, at five times, the link turns clean and the call goes on, to see the lead come back;
+//   greeting too) meets one stall, every third within its first 100 ms, the others at a random point of
+//   its delivery; then, at five times, the link turns clean and the call goes on, to see the lead come
+//   back;
 // - a 2 s outage of the link in the middle of an answer (50 ± 15 ms, real time): the call must stay up,
 //   and the answer go on where it stopped, each chunk played once.
 // Lead chosen against jitter observed: for each answer the bench sets the lead its first chunk got beside
@@ -430,7 +431,9 @@ async function stallRun(
     over,
     notes: [
       `${placed.length - 1} stalls in the answers, ${atStart} of them in an answer's first 100 ms`,
-      `gaps ${fmt(gaps.map((g) => g.ms)) || 'none'}${gaps.length ? ` ms, ${beyond} of them after a chunk later by more than 50 ms than any before it` : ''}`,
+      gaps.length
+        ? `gaps ${gaps.map((g) => `${Math.round(g.ms)} ms (its chunk ${Math.round(g.late)} ms late, ${Math.round(g.seen)} ms the worst before)`).join(', ')}; ${beyond} of them after a chunk later by more than 50 ms than any before it`
+        : 'gaps none',
       `the greeting (nothing seen yet): ${greet ? greet.gaps.length : '?'} gaps`,
       ...(calm
         ? [
