@@ -154,15 +154,16 @@ export function serve(root: string, port: number): Promise<Server> {
   });
 }
 
-export async function startStudio(): Promise<ChildProcess> {
+/** The studio server, on its bench port or on `port`. */
+export async function startStudio(port = PORTS.studio): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
-    env: { ...process.env, PORT: String(PORTS.studio), HOST: '127.0.0.1', STUDIO_DEV: '1' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', STUDIO_DEV: '1' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
     try {
-      if ((await fetch(`http://127.0.0.1:${PORTS.studio}/catalog.json`)).ok) return child;
+      if ((await fetch(`http://127.0.0.1:${port}/catalog.json`)).ok) return child;
     } catch {
       // not yet
     }

@@ -126,6 +126,57 @@ test('playback on the AudioContext clock: back to back, 50 ms after a dry queue 
   expect(r.queued).toBeLessThanOrEqual(201);
 });
 
+test('a late chunk on the AudioContext clock: the queue starts again, and the next answer, 50 ms plus its lateness ahead', async ({
+  page,
+}) => {
+  await load(page);
+  const r = await page.evaluate(async () => {
+    const { createPlayer, sourceOutput } = (window as Win).VoiceWeb;
+    const ctx = new AudioContext({ sampleRate: 24000 });
+    await ctx.resume();
+    const starts: { when: number; now: number }[] = [];
+    let read = 0;
+    const wrapped = {
+      get currentTime() {
+        read = ctx.currentTime;
+        return read;
+      },
+      destination: ctx.destination,
+      createBuffer: (c: number, l: number, s: number) => ctx.createBuffer(c, l, s),
+      createBufferSource: () => {
+        const s = ctx.createBufferSource();
+        const start = s.start.bind(s);
+        s.start = (when?: number) => {
+          starts.push({ when: when ?? 0, now: read });
+          start(when);
+        };
+        return s;
+      },
+    };
+    const player = createPlayer(sourceOutput(wrapped as never), () => {});
+    const chunk = new Float32Array(2400).fill(0.05); // 100 ms
+    const wait = (ms: number) => new Promise((res) => setTimeout(res, ms));
+    // an answer whose second chunk comes 300 ms after its first, long after the queue ran dry
+    player.play(chunk);
+    await wait(300);
+    player.play(chunk, true);
+    await wait(600);
+    // the next answer
+    player.play(chunk);
+    player.flush();
+    await ctx.close();
+    return starts;
+  });
+  const [first, late, next] = r;
+  const lateness = late.now - first.now - 0.1;
+  expect(first.when - first.now).toBeCloseTo(0.05, 5);
+  expect(lateness).toBeGreaterThan(0.15);
+  // (a machine so busy that the wait took over 650 ms would meet the 500 ms cap)
+  const lead = Math.min(0.5, 0.05 + lateness);
+  expect(late.when - late.now).toBeCloseTo(lead, 5);
+  expect(next.when - next.now).toBeCloseTo(lead, 5);
+});
+
 test('capture: 1600-frame chunks at the context rate from the microphone; close stops everything', async ({
   page,
 }) => {

@@ -12,8 +12,11 @@ import { CHROMIUM_ARGS, findChromium } from './chromium';
 // and again.
 export const SPEECH_WAV = resolve('e2e/fixtures/speech.wav');
 
-/** For `test.use` at the top of a test file: Chromium with the fake microphone, plus `args`. */
-export function fakeMicrophone(args: string[] = []): { launchOptions: LaunchOptions } {
+/**
+ * For `test.use` at the top of a test file: Chromium with the fake microphone, plus `args`. The microphone
+ * plays `wav` (the spoken phrase unless told otherwise) over and over.
+ */
+export function fakeMicrophone(args: string[] = [], wav = SPEECH_WAV): { launchOptions: LaunchOptions } {
   return {
     launchOptions: {
       executablePath: findChromium(),
@@ -21,7 +24,7 @@ export function fakeMicrophone(args: string[] = []): { launchOptions: LaunchOpti
         ...CHROMIUM_ARGS,
         '--use-fake-device-for-media-stream',
         '--use-fake-ui-for-media-stream',
-        `--use-file-for-fake-audio-capture=${SPEECH_WAV}`,
+        `--use-file-for-fake-audio-capture=${wav}`,
         ...args,
       ],
     },

@@ -392,6 +392,13 @@ describe('sign-in by one-time code', () => {
       ['/__dev/live-script', { script: 'fly:away' }, 422],
       ['/__dev/live-script', { script: 5 }, 422],
       ['/__dev/live-script', { script: 'goaway' }, 200],
+      // a bench's call of forty answers
+      [
+        '/__dev/live-script',
+        { script: Array(40).fill('say:Shall I open the price list for you now?,wait:2500').join(',') },
+        200,
+      ],
+      ['/__dev/live-script', { script: 'wait:1,'.repeat(3000) }, 422],
     ];
     for (const [path, body, status] of cases)
       assert.equal((await s.call('POST', path, body)).status, status, JSON.stringify(body));

@@ -156,6 +156,8 @@ export type ServerOptions = {
   liveSim?: boolean;
   /** Pause between the simulator's streamed messages. Default 20 ms. */
   livePaceMs?: number;
+  /** The simulator's audio at this many times real time instead of `livePaceMs` (1: as it plays). */
+  liveRate?: number;
   /** Time from the simulator's goAway to its close. Default 1500 ms. */
   liveGoAwayGraceMs?: number;
   /** A simulated connection's lifetime: goAway near it, close 1011 at it. Default 0 (no limit). */
@@ -265,6 +267,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       : new LiveSim({
           now,
           paceMs: options.livePaceMs,
+          rate: options.liveRate,
           goAwayGraceMs: options.liveGoAwayGraceMs,
           connectionLimitMs: options.liveConnectionLimitMs,
         });

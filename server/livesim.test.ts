@@ -270,6 +270,17 @@ describe('the Gemini Live simulator', () => {
         },
       ],
       [
+        'interrupt:3,interrupt:12',
+        async (c) => {
+          for (const chunks of [3, 12]) {
+            const from = c.messages.length;
+            await c.next((m) => !!m.serverContent?.interrupted);
+            const audio = c.messages.slice(from).filter((m) => m.serverContent?.modelTurn);
+            assert.equal(audio.length, chunks, `interrupted after ${chunks} chunks`);
+          }
+        },
+      ],
+      [
         'oversized,invalid,say:Still here',
         async (c) => {
           assert.equal((await c.turn()).said, 'Still here');
@@ -310,6 +321,35 @@ describe('the Gemini Live simulator', () => {
     c.send({ clientContent: { turns: [{ role: 'user', parts: [{ text: GREETING }] }], turnComplete: true } });
     assert.equal((await c.closed).code, 1006);
     assert.ok(!c.messages.some((m) => m.sessionResumptionUpdate?.newHandle));
+  });
+
+  test('"rate" sends a session\'s audio at that many times real time, each chunk at its time from the turn\'s start', async () => {
+    for (const rate of [2, 8]) {
+      const c = await connect('', `rate:${rate}`);
+      const at: number[] = [];
+      c.ws.on('message', (data) => {
+        if (String(data).includes('"modelTurn"')) at.push(performance.now());
+      });
+      c.send({
+        clientContent: { turns: [{ role: 'user', parts: [{ text: GREETING }] }], turnComplete: true },
+      });
+      const { audio } = await c.turn();
+      assert.equal(at.length, audio.length);
+      let due = 0;
+      for (let i = 1; i < at.length; i++) {
+        due += audio[i - 1].length / 2 / 24 / rate;
+        assert.ok(at[i] - at[0] >= due - 5, `rate ${rate}: chunk ${i} at ${at[i] - at[0]} ms, due at ${due}`);
+      }
+      assert.ok(at[at.length - 1] - at[0] < due + 250, `rate ${rate}: the last chunk on time`);
+      c.ws.close();
+    }
+    for (const bad of ['rate:0', 'rate:fast', 'rate:101', 'rate'])
+      assert.throws(() => parseScript(bad), new RegExp('bad rate'), bad);
+    assert.deepEqual(parseScript('rate:1,say:Hi'), {
+      early: false,
+      rate: 1,
+      steps: [{ kind: 'say', text: 'Hi' }],
+    });
   });
 
   test('three lost connections, scripted one per token: each resumption comes back on the held handle', async () => {

@@ -31,15 +31,27 @@ export type LiveStep =
   | { kind: 'dup' } // the last toolCall again, same id
   | { kind: 'cancel' } // toolCallCancellation of the last toolCall
   | { kind: 'await' } // wait for the toolResponse of the last toolCall
-  | { kind: 'interrupt' } // start a long turn and stop it with `interrupted`
+  | { kind: 'interrupt'; after: number } // start a long turn, stop it with `interrupted` after `after` chunks
   | { kind: 'say'; text: string } // one spoken turn
   | { kind: 'oversized' } // a frame of more than 1,000,000 characters
   | { kind: 'invalid' } // a frame that is not JSON, and an empty one
   | { kind: 'error' } // an `error` message, then close 1011
   | { kind: 'wait'; ms: number };
 
-/** `early`: start right after setupComplete instead of after the first model turn. */
-export type LiveScript = { early: boolean; steps: LiveStep[] };
+/**
+ * `early`: start right after setupComplete instead of after the first model turn. `rate`: this session's
+ * audio goes out at that many times real time (1 as it plays), whatever the simulator's own pacing.
+ */
+export type LiveScript = { early: boolean; rate?: number; steps: LiveStep[] };
+
+/** The fastest pacing a setting or a script may ask for, in times real time. */
+export const MAX_LIVE_RATE = 100;
+
+/** A pacing in times real time: a number above 0 and at most MAX_LIVE_RATE, else undefined. */
+export function liveRate(text: string): number | undefined {
+  const n = Number(text);
+  return text.trim() !== '' && Number.isFinite(n) && n > 0 && n <= MAX_LIVE_RATE ? n : undefined;
+}
 
 const LEAD_ARGS = {
   name: 'Lina Haddad',
@@ -50,8 +62,8 @@ const LEAD_ARGS = {
 
 /**
  * Reads a script written as comma-separated steps, e.g. "goaway", "early,drop", "close:1008",
- * "tool:open_page:/pricing,await", "tool:submit_request,cancel", "interrupt", "oversized,invalid",
- * "wait:300,say:Hello there". Throws on an unknown step.
+ * "tool:open_page:/pricing,await", "tool:submit_request,cancel", "interrupt", "interrupt:30", "oversized,invalid",
+ * "wait:300,say:Hello there", "rate:1,say:In real time". Throws on an unknown step.
  */
 export function parseScript(text: string): LiveScript {
   const script: LiveScript = { early: false, steps: [] };
@@ -64,6 +76,12 @@ export function parseScript(text: string): LiveScript {
       case 'early':
         script.early = true;
         break;
+      case 'rate': {
+        const rate = liveRate(arg);
+        if (rate === undefined) throw new Error(`bad rate ${arg}`);
+        script.rate = rate;
+        break;
+      }
       case 'goaway':
         script.steps.push({ kind: 'goAway' });
         break;
@@ -97,9 +115,12 @@ export function parseScript(text: string): LiveScript {
       case 'await':
         script.steps.push({ kind: 'await' });
         break;
-      case 'interrupt':
-        script.steps.push({ kind: 'interrupt' });
+      case 'interrupt': {
+        const after = arg ? Number(arg) : 6;
+        if (!Number.isInteger(after) || after < 1 || after > 100) throw new Error(`bad interrupt ${arg}`);
+        script.steps.push({ kind: 'interrupt', after });
         break;
+      }
       case 'say':
         script.steps.push({ kind: 'say', text: arg || 'Anything else I can help with?' });
         break;
@@ -129,6 +150,11 @@ export type LiveSimOptions = {
   now?: () => number;
   /** Pause between two streamed messages of a turn (the service sends faster than real time). */
   paceMs?: number;
+  /**
+   * The audio of a turn goes out at this many times real time instead (1: as it plays), each chunk at its
+   * time from the turn's start, so that timer delays do not add up. None: `paceMs` paces it.
+   */
+  rate?: number;
   /** Time between `goAway` and the close of the socket. */
   goAwayGraceMs?: number;
   /**
@@ -201,6 +227,7 @@ const SEND_BACKLOG = 4 * 1024 * 1024;
 export class LiveSim {
   private readonly now: () => number;
   private readonly paceMs: number;
+  private readonly rate: number | undefined;
   private readonly goAwayGraceMs: number;
   private readonly connectionLimitMs: number;
   private readonly tokenTtlMs: number;
@@ -216,6 +243,7 @@ export class LiveSim {
   constructor(o: LiveSimOptions = {}) {
     this.now = o.now ?? Date.now;
     this.paceMs = o.paceMs ?? 20;
+    this.rate = o.rate;
     this.goAwayGraceMs = o.goAwayGraceMs ?? 1500;
     this.connectionLimitMs = o.connectionLimitMs ?? 0;
     this.tokenTtlMs = o.tokenTtlMs ?? 60_000;
@@ -316,6 +344,7 @@ export class LiveSim {
   /** @internal */ get settings() {
     return {
       paceMs: this.paceMs,
+      rate: this.rate,
       goAwayGraceMs: this.goAwayGraceMs,
       connectionLimitMs: this.connectionLimitMs,
       textFrames: this.textFrames,
@@ -653,6 +682,9 @@ class Connection {
         piece,
       );
     const pace = this.sim.settings.paceMs;
+    const rate = this.ticket.script.rate ?? this.sim.settings.rate;
+    const began = performance.now();
+    let sentMs = 0;
     for (let i = 0; i < parts.length; i++) {
       // A client that does not read gets no more than a bounded backlog.
       while (!turn.cancelled && !this.closed && this.ws.bufferedAmount > SEND_BACKLOG)
@@ -694,7 +726,11 @@ class Connection {
       }
       // Text runs TEXT_LAG chunks behind the audio.
       while (trailing.length > TEXT_LAG) sendText(trailing.shift()!);
-      if (pace) await wait(pace);
+      if (rate) {
+        // the next chunk goes at its own time from the turn's start
+        sentMs += (Buffer.byteLength(parts[i], 'base64') / 2 / OUT_RATE) * 1000;
+        await wait(Math.max(0, began + sentMs / rate - performance.now()));
+      } else if (pace) await wait(pace);
     }
     if (turn.cancelled || this.closed) return;
     this.turn = null;
@@ -787,7 +823,7 @@ class Connection {
       case 'interrupt': {
         const say = this.sim.say(s.lang);
         const long = `${say.replies[0]} ${say.replies[1]} ${say.replies[2]}`;
-        await this.speakTurn(long, 6);
+        await this.speakTurn(long, step.after);
         return;
       }
       case 'say':

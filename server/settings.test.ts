@@ -22,6 +22,7 @@ test('each variable sets its option; bad values stop the start', () => {
     STUDIO_AUDIT_PORTS: '8080, 8443',
     STUDIO_LIVE_SIM: 'off',
     STUDIO_LIVE_PACE_MS: '5',
+    STUDIO_LIVE_RATE: '1.5',
     STUDIO_ZEFO_DELAY_MS: '0',
     STUDIO_DEMO_PHONE: 'off',
     STUDIO_LIVE_CONNECTION_MS: '600000',
@@ -41,13 +42,16 @@ test('each variable sets its option; bad values stop the start', () => {
       false,
     ],
   );
-  assert.deepEqual([s.livePaceMs, s.zefoDelayMs, s.demoPhone], [5, 0, null]);
+  assert.deepEqual([s.livePaceMs, s.liveRate, s.zefoDelayMs, s.demoPhone], [5, 1.5, 0, null]);
   assert.deepEqual(
     [s.liveConnectionLimitMs, s.geminiApiKey, s.geminiModel],
     [600_000, 'key-1', 'models/other'],
   );
   const plain = readSettings({});
-  assert.deepEqual([plain.liveConnectionLimitMs, plain.geminiApiKey], [0, undefined]);
+  assert.deepEqual(
+    [plain.liveConnectionLimitMs, plain.geminiApiKey, plain.liveRate],
+    [0, undefined, undefined],
+  );
   assert.equal(readSettings({ STUDIO_DEMO_PHONE: '962781234567' }).demoPhone, '962781234567');
   const bad = [
     { PORT: 'abc' },
@@ -56,6 +60,9 @@ test('each variable sets its option; bad values stop the start', () => {
     { STUDIO_AUDIT_PORTS: '8080' },
     { STUDIO_DEMO_PHONE: '123' },
     { STUDIO_ZEFO_DELAY_MS: '-1' },
+    { STUDIO_LIVE_RATE: '0' },
+    { STUDIO_LIVE_RATE: 'fast' },
+    { STUDIO_LIVE_RATE: '101' },
   ];
   for (const env of bad) assert.throws(() => readSettings(env), JSON.stringify(env));
 });

@@ -1,6 +1,7 @@
 // The local studio server's settings, read from the environment by the command line (index.ts). Every
 // variable is described in README.md beside this file.
 import type { ServerOptions } from './app';
+import { liveRate, MAX_LIVE_RATE } from './livesim';
 
 type Env = Record<string, string | undefined>;
 
@@ -12,6 +13,15 @@ function flag(env: Env, k: string, fallback: boolean): boolean {
   if (['1', 'true', 'yes', 'on'].includes(v)) return true;
   if (['0', 'false', 'no', 'off'].includes(v)) return false;
   throw new Error(`${k} must be 1 or 0`);
+}
+
+/** A pacing of the Live simulator, in times real time. */
+function rate(env: Env, k: string): number | undefined {
+  const raw = val(env, k);
+  if (raw === undefined) return undefined;
+  const n = liveRate(raw);
+  if (n === undefined) throw new Error(`${k} must be a number above 0 and at most ${MAX_LIVE_RATE}`);
+  return n;
 }
 
 function count(env: Env, k: string, fallback: number, max: number): number {
@@ -49,6 +59,7 @@ export function readSettings(env: Env): ServerOptions & { port: number; host: st
     auditPorts,
     liveSim: flag(env, 'STUDIO_LIVE_SIM', true),
     livePaceMs: count(env, 'STUDIO_LIVE_PACE_MS', 20, 1000),
+    liveRate: rate(env, 'STUDIO_LIVE_RATE'),
     liveConnectionLimitMs: count(env, 'STUDIO_LIVE_CONNECTION_MS', 0, 3_600_000),
     geminiApiKey: val(env, 'GEMINI_API_KEY'),
     geminiModel: val(env, 'GEMINI_LIVE_MODEL'),

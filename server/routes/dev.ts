@@ -83,7 +83,8 @@ export function devRoutes(app: App, o: AppOptions): void {
     return c.json({ ok: true, ...(await notifyAccount(o, o.studio, phone, b.code)) });
   });
   dev.post('/live-script', async (c) => {
-    const b = await readBody(c, z.object({ script: z.string().max(2000) }));
+    // long enough for a bench's call of some forty scripted answers
+    const b = await readBody(c, z.object({ script: z.string().max(20_000) }));
     if (b instanceof Response) return b;
     if (!o.live) return fail(c, 503, 'unavailable');
     try {

@@ -39,6 +39,8 @@ class FakeAudio implements VoiceAudio {
   speaking: ((p: boolean) => void) | null = null;
   failure: (() => void) | null = null;
   played = 0;
+  /** For each chunk played: whether the call said it continues the chunk before it in its turn. */
+  continued: (boolean | undefined)[] = [];
   flushes = 0;
   closes = 0;
   playing = false;
@@ -55,9 +57,10 @@ class FakeAudio implements VoiceAudio {
     if (this.gate) await this.gate;
     if (this.startError) throw this.startError;
   }
-  play(_samples: Float32Array) {
+  play(_samples: Float32Array, continues?: boolean) {
     if (this.playError) throw this.playError;
     this.played++;
+    this.continued.push(continues);
     this.playing = true;
     this.speaking?.(true);
     if (this.timer) clearTimeout(this.timer);
@@ -499,6 +502,28 @@ describe('a call against the Live simulator', () => {
     assert.ok(h.audio.played > played, 'the next turn plays');
     assert.equal(h.rec.lines[h.rec.lines.length - 1].content, 'The next turn.');
     await h.call.end();
+  });
+
+  test('playback is told which chunks continue their turn: not the first after a turn, an interruption or a tool call', async () => {
+    const mark = lastConn();
+    const h = harness({
+      scripts: ['say:First of all,interrupt,tool:open_page:/pricing,await,wait:300,say:At last'],
+    });
+    await h.call.start();
+    await until('the last turn', () => h.said().includes('At last'), 8000);
+    await h.call.end();
+    // what each chunk should say, from what the simulator sent, in order
+    const expected: boolean[] = [];
+    let inTurn = false;
+    for (const e of logSince(mark).filter((x) => x.dir === 'out')) {
+      if (e.type === 'modelTurn') {
+        expected.push(inTurn);
+        inTurn = true;
+      } else if (['turnComplete', 'interrupted', 'toolCall'].includes(e.type)) inTurn = false;
+    }
+    assert.deepEqual(h.audio.continued, expected);
+    // the greeting, the first turn, the interrupted one, the tool's answer and the last
+    assert.equal(expected.filter((c) => !c).length, 5);
   });
 
   test('bad frames change nothing', async () => {

@@ -21,7 +21,8 @@ export type VoiceAudio = {
     onSpeaking: (playing: boolean) => void,
     onFailure: () => void,
   ): Promise<void>;
-  play(samples: Float32Array): void;
+  /** Queues model audio; `continues` when it follows the chunk before it in the same model turn. */
+  play(samples: Float32Array, continues?: boolean): void;
   flush(): void;
   close(): Promise<void>;
 };
@@ -108,6 +109,8 @@ export class NativeLiveCall {
   /** Output transcription that trails its turn: append to the finished turn's line, or drop it. */
   private late: Line | 'drop' | null = null;
   private cut = false;
+  /** The model turn's audio has begun on the serving socket: its next chunk follows the last one. */
+  private turnAudio = false;
   private greeted = false;
   private lastPhase: LivePhase | null = null;
   private readonly pending = new Set<LiveSocket>();
@@ -227,6 +230,7 @@ export class NativeLiveCall {
   interrupt(): void {
     if (this.closed) return;
     this.cut = true;
+    this.turnAudio = false;
     this.audio.flush();
     this.playing = false;
     this.agent = null;
@@ -304,6 +308,7 @@ export class NativeLiveCall {
           const previous = this.ws;
           this.ws = ws;
           this.ready = true;
+          this.turnAudio = false;
           if (previous && previous !== ws) closeQuietly(previous);
           settle();
           // Audio of the old socket may still be playing after a resumption.
@@ -379,12 +384,17 @@ export class NativeLiveCall {
         if (!isRec(c) || typeof c.id !== 'string' || typeof c.name !== 'string') continue;
         calls.push({ id: c.id, name: c.name, args: isRec(c.args) ? c.args : {} });
       }
-      if (calls.length) void this.runTools(calls);
+      if (calls.length) {
+        // The model waits for the answer: what it says after it is a new stretch of speech.
+        this.turnAudio = false;
+        void this.runTools(calls);
+      }
     }
 
     const content = msg.serverContent;
     if (!isRec(content) || this.closed) return;
     if (present(content.interrupted)) {
+      this.turnAudio = false;
       this.audio.flush();
       if (this.agent) this.late = 'drop';
       this.agent = null;
@@ -404,7 +414,9 @@ export class NativeLiveCall {
           if (typeof data.mimeType !== 'string' || !data.mimeType.startsWith('audio/pcm')) continue;
           // A new turn's audio: whatever text trailed the last turn is over.
           if (!this.agent) this.late = null;
-          this.audio.play(decodePcm(data.data));
+          // Playback measures the link's jitter against the audio of one turn.
+          this.audio.play(decodePcm(data.data), this.turnAudio);
+          this.turnAudio = true;
         }
       }
       const output = content.outputTranscription;
@@ -419,6 +431,7 @@ export class NativeLiveCall {
       if (isRec(output) && output.finished === true) this.late = 'drop';
     }
     if (present(content.turnComplete)) {
+      this.turnAudio = false;
       this.user = null;
       // Transcription may trail the turn: its late fragments join this line (or are dropped after a cut).
       if (this.cut) this.late = 'drop';

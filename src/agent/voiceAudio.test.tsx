@@ -190,6 +190,22 @@ describe('playback on the context clock', () => {
     await a.audio.close();
   });
 
+  test('a chunk that comes once the queue has played out, before its end is reported, keeps its lead', async () => {
+    const a = started();
+    await a.run;
+    const c = ctx();
+    a.audio.play(tenth());
+    // the clock has passed the queue's end, and the library has not said so yet
+    c.currentTime = 0.3;
+    a.audio.play(tenth());
+    expect(c.queues).toHaveLength(2);
+    expect(c.queues[1].startTime).toBeCloseTo(0.35, 5);
+    c.__advance(0.2);
+    expect(c.queues[1].played.map((p) => +p.begin.toFixed(3))).toEqual([0.35]);
+    expect(a.speaking).toEqual([true, true, false]);
+    await a.audio.close();
+  });
+
   test('flush stops at once; the next chunk starts 50 ms from now, not after the flushed audio', async () => {
     const a = started();
     await a.run;

@@ -110,9 +110,9 @@ export function createVoiceAudio(): VoiceAudio {
       if (started.status === 'error') throw new Error('microphone');
     },
 
-    play(samples) {
+    play(samples, continues) {
       if (!player || closed || !samples.length) return;
-      player.play(samples);
+      player.play(samples, continues);
     },
 
     flush() {

@@ -164,9 +164,9 @@ export function createVoiceAudio(): VoiceAudio {
       if (!live(s)) throw new Error('microphone');
     },
 
-    play(samples) {
+    play(samples, continues) {
       if (!player || closed || !samples.length) return;
-      player.play(samples);
+      player.play(samples, continues);
     },
 
     flush() {
