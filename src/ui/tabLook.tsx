@@ -28,8 +28,19 @@ export const TAB = StyleSheet.create({
   label: { fontSize: 11 },
 });
 
-/** The tab itself: the pressable that holds `children` (the pill and its icon) above the label. */
-export function TabShell({ name, label, on, onPress, children }: TabItemProps & { children: ReactNode }) {
+/**
+ * The tab itself: the pressable that holds `children` (the pill and its icon) above the label. With `href`
+ * (the web build) it is a link to the tab's address, which the exported page follows by itself until the
+ * app is live; the app then switches tabs in place.
+ */
+export function TabShell({
+  name,
+  label,
+  on,
+  onPress,
+  href,
+  children,
+}: TabItemProps & { href?: string; children: ReactNode }) {
   const { font } = useLang();
   const labelLook = useMemo(
     () => ({ fontFamily: on ? font.bold : font.semi, color: on ? C.ink : C.mute }),
@@ -42,8 +53,12 @@ export function TabShell({ name, label, on, onPress, children }: TabItemProps & 
       accessibilityState={{ selected: on }}
       aria-selected={on}
       accessibilityLabel={label}
-      onPress={onPress}
+      onPress={(e) => {
+        if (href) e.preventDefault();
+        onPress();
+      }}
       style={TAB.item}
+      {...(href ? ({ href } as object) : null)}
     >
       {children}
       <Text numberOfLines={1} maxFontSizeMultiplier={MAX_FONT_SCALE} style={[TAB.label, labelLook]}>
