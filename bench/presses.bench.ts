@@ -11,8 +11,10 @@
 // the press its screen was drawn (in the same page, or in the next one when the press was a link the
 // exported page followed by itself).
 //
-// PRESSES_ONLY=first,tabs,… runs only those figures (the keys below); `--quick` takes 3 runs and two
-// moments for the first press.
+// PRESSES_ONLY=first,tabs,… runs only those figures (the keys below); `--quick` takes 3 runs and three
+// moments for the first press. PRESSES_WEB=<folder> serves an export made before (of another commit, made
+// for the same studio port, to compare) instead of exporting this checkout; its slow presses are named
+// without source maps.
 import { resolve } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
@@ -134,7 +136,15 @@ const probe = (page: Page) =>
   page.evaluate(() => {
     const S = (window as unknown as { __presses: Probe }).__presses;
     S.flush();
-    return { events: S.events, fcp: S.fcp, downs: S.downs, ups: S.ups, clicks: S.clicks, seen: S.seen, prev: S.prev };
+    return {
+      events: S.events,
+      fcp: S.fcp,
+      downs: S.downs,
+      ups: S.ups,
+      clicks: S.clicks,
+      seen: S.seen,
+      prev: S.prev,
+    };
   });
 const now = (page: Page) => page.evaluate(() => performance.now());
 
@@ -389,13 +399,13 @@ const language: Figure = {
   },
 };
 
-const RADIO_TYPES = ['website', 'store', 'app', 'brand'];
+const RADIO_TYPES = ['meta-ads', 'brand-kit', 'page', 'zero'];
 const radio = toggle(
   'radio',
   'estimator: a type radio',
   '/prices?tab=estimator',
-  (_, i) => `[data-testid="est-type-${RADIO_TYPES[(i + 1) % RADIO_TYPES.length]}"]`,
-  (_, i) => `[data-testid="est-type-${RADIO_TYPES[(i + 1) % RADIO_TYPES.length]}"][aria-checked="true"]`,
+  (_, i) => `[data-testid="est-type-${RADIO_TYPES[i % RADIO_TYPES.length]}"]`,
+  (_, i) => `[data-testid="est-type-${RADIO_TYPES[i % RADIO_TYPES.length]}"][aria-checked="true"]`,
 );
 
 async function chatTurn(page: Page, text: string) {
@@ -790,6 +800,7 @@ async function firstPresses(browser: Browser) {
 
 /** The export with source maps whose bundles match the bench's (made only when a figure needs naming). */
 async function mapsReady(): Promise<string | null> {
+  if (GIVEN) return null;
   try {
     await exportApp('web', MAPS, log, { sourceMaps: true });
   } catch (e) {
@@ -813,10 +824,12 @@ async function explain(browser: Browser, f: Figure, lang: Lang): Promise<string>
   return brief(s);
 }
 
+const GIVEN = process.env.PRESSES_WEB;
+
 async function main() {
-  await exportApp('web', APP_WEB, log);
+  if (!GIVEN) await exportApp('web', APP_WEB, log);
   const studio = await startStudio();
-  const site = await serve(APP_WEB, PORTS.app);
+  const site = await serve(GIVEN ?? APP_WEB, PORTS.app);
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: [

@@ -3,6 +3,7 @@ import { test } from 'node:test';
 
 import {
   actionLabel,
+  blockText,
   historyTurns,
   leadOf,
   newSid,
@@ -75,4 +76,32 @@ test('button labels and the WhatsApp link', () => {
   assert.equal(actionLabel({ kind: 'go', arg: '/audit' }), 'open');
   assert.equal(actionLabel({ kind: 'go', arg: '' }), 'open');
   assert.equal(whatsappLink('+962 79 000-0000'), 'https://wa.me/962790000000');
+});
+
+test('the text a block of rows leaves for find in page puts each row on the line of its height', () => {
+  const cases: [string, { top: number; text: string }[], number, string[]][] = [
+    [
+      'rows apart',
+      [
+        { top: 100, text: 'one' },
+        { top: 103, text: 'two' },
+      ],
+      100,
+      ['one', '', '', 'two'],
+    ],
+    ['the first row below the block top', [{ top: 12, text: 'late' }], 10, ['', '', 'late']],
+    [
+      'a row closer than a line',
+      [
+        { top: 0, text: 'a' },
+        { top: 0.4, text: 'b' },
+      ],
+      0,
+      ['a', 'b'],
+    ],
+    ['its own breaks and spaces', [{ top: 0, text: ' two\nlines  here ' }], 0, ['two lines here']],
+  ];
+  for (const [name, rows, top, lines] of cases) {
+    assert.equal(blockText(rows, top), `${lines.join('\n')}\n`, name);
+  }
 });
