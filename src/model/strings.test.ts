@@ -75,9 +75,9 @@ test('both tables have the same eleven sections, keys and nested keys, in the sa
   assert.deepEqual(shape('ar'), shape('en'));
 });
 
-test('each table holds 235 entries', () => {
-  assert.equal(entries('en'), 235);
-  assert.equal(entries('ar'), 235);
+test('each table holds 243 entries', () => {
+  assert.equal(entries('en'), 243);
+  assert.equal(entries('ar'), 243);
 });
 
 test('lists have 3, 5 and 4 items in both languages', () => {
