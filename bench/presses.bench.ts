@@ -14,7 +14,9 @@
 // PRESSES_ONLY=first,tabs,… runs only those figures (the keys below); `--quick` takes 3 runs and three
 // moments for the first press. PRESSES_WEB=<folder> serves an export made before (of another commit, made
 // for the same studio port, to compare) instead of exporting this checkout; its slow presses are named
-// without source maps.
+// without source maps. PRESSES_AB=<folder> measures such an export beside this checkout's, figure by
+// figure in turn (the order turned each time), so that both meet the same load; its figures go in the
+// notes.
 import { resolve } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
@@ -45,7 +47,11 @@ const FIRST_AT = QUICK ? [0, 500, 1000] : [0, 250, 500, 750, 1000, 1500, 2000];
 const LANGS = ['en', 'ar'] as const;
 type Lang = (typeof LANGS)[number];
 const LOCALE: Record<Lang, string> = { en: 'en-US', ar: 'ar-EG' };
-const APP = `http://127.0.0.1:${PORTS.app}`;
+/** Where the pages come from: this checkout's export, or (comparing) the export given before it. */
+let APP = `http://127.0.0.1:${PORTS.app}`;
+/** PRESSES_AB=<folder>: an export made before (for the same studio port), measured beside this one. */
+const BEFORE = process.env.PRESSES_AB;
+const BEFORE_PORT = PORTS.app + 7;
 const STUDIO = `http://127.0.0.1:${PORTS.studio}`;
 /** The same build with its source maps, to name what a slow press ran. */
 const MAPS = resolve('dist/bench-web-maps');
@@ -778,7 +784,18 @@ async function firstPresses(browser: Browser) {
     const at = await pricesTab(browser, lang);
     for (const delay of FIRST_AT) {
       const runs: FirstRun[] = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await firstPress(browser, lang, delay, at));
+      const before: FirstRun[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        // comparing: a load of each in turn, the order turned each time
+        for (const side of BEFORE ? (i % 2 ? ['now', 'before'] : ['before', 'now']) : ['now']) {
+          APP = `http://127.0.0.1:${side === 'now' ? PORTS.app : BEFORE_PORT}`;
+          (side === 'now' ? runs : before).push(await firstPress(browser, lang, delay, at));
+        }
+        APP = `http://127.0.0.1:${PORTS.app}`;
+      }
+      const was = before.length
+        ? `; before: ${tenth(median(before.map((r) => r.ms)))} ms, worst ${tenth(Math.max(...before.map((r) => r.ms)))}, opened ${before.filter((r) => r.opened).length} of ${before.length}`
+        : '';
       const ms = runs.map((r) => r.ms);
       const m = median(ms);
       const worst = Math.max(...ms);
@@ -790,7 +807,7 @@ async function firstPresses(browser: Browser) {
         unit: 'ms',
         goal: `≤ ${GOAL_MS} ms median, ≤ ${WORST_MS} worst, the tab opens every time`,
         met: m <= GOAL_MS && worst <= WORST_MS && opened === runs.length,
-        note: `${runs.length} runs; worst ${tenth(worst)} ms; the tab opened ${opened} of ${runs.length}; its screen drawn ${tenth(median(shown))} ms after the press (median)`,
+        note: `${runs.length} runs; worst ${tenth(worst)} ms; the tab opened ${opened} of ${runs.length}; its screen drawn ${tenth(median(shown))} ms after the press (median)${was}`,
       });
     }
   }
@@ -830,6 +847,7 @@ async function main() {
   if (!GIVEN) await exportApp('web', APP_WEB, log);
   const studio = await startStudio();
   const site = await serve(GIVEN ?? APP_WEB, PORTS.app);
+  const beside = BEFORE ? await serve(BEFORE, BEFORE_PORT) : null;
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: [
@@ -857,27 +875,44 @@ async function main() {
       send,
       ...typingFigures,
     ].filter((f) => wants(f.key));
+    let turn = 0;
     for (const f of figures) {
       for (const lang of LANGS) {
-        const runs = await f.run(browser, lang);
+        // comparing: the export before and this one in turn, the order turned each time
+        let before: number[] | null = null;
+        let runs: number[] = [];
+        const sides = BEFORE ? (turn++ % 2 ? ['now', 'before'] : ['before', 'now']) : ['now'];
+        for (const side of sides) {
+          APP = `http://127.0.0.1:${side === 'now' ? PORTS.app : BEFORE_PORT}`;
+          const got = await f.run(browser, lang);
+          if (side === 'now') runs = got;
+          else before = got;
+        }
+        APP = `http://127.0.0.1:${PORTS.app}`;
         const m = median(runs);
         const worst = Math.max(...runs);
         const met = m <= f.goal && worst <= WORST_MS;
         const why = met ? '' : await explain(browser, f, lang).catch((e: unknown) => `no trace: ${e}`);
+        const was = before
+          ? `; before: ${tenth(median(before))} ms, worst ${tenth(Math.max(...before))}`
+          : '';
         emit({
           figure: `presses: ${f.name} (${lang}, 4×)`,
           value: tenth(m),
           unit: 'ms',
           goal: `≤ ${f.goal} ms median, ≤ ${WORST_MS} worst`,
           met,
-          note: `${runs.length} runs; worst ${tenth(worst)} ms${why ? `; ${why}` : ''}`,
+          note: `${runs.length} runs; worst ${tenth(worst)} ms${was}${why ? `; ${why}` : ''}`,
         });
-        log(`${f.name} (${lang}): ${runs.map(tenth).join(', ')}`);
+        log(
+          `${f.name} (${lang}): ${runs.map(tenth).join(', ')}${before ? ` (before: ${before.map(tenth).join(', ')})` : ''}`,
+        );
       }
     }
   } finally {
     await browser.close();
     site.close();
+    beside?.close();
     studio.kill('SIGTERM');
   }
 }

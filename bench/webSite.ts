@@ -111,7 +111,8 @@ export async function exportApp(
     CI: '1',
     EXPO_PUBLIC_STUDIO_ORIGIN: `http://127.0.0.1:${PORTS.studio}`,
   };
-  // with source maps beside it (`external`: the bundles are the same bytes, with no comment naming them)
+  // with source maps beside it (the bundles' code is the same to the byte, but for a comment at the end
+  // naming the map)
   const key = inputsKey(opts.sourceMaps ? `${platform}+maps` : platform, env);
   const stamp = join(out, STAMP);
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === key) {

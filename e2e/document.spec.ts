@@ -292,13 +292,25 @@ for (const [locale, lang] of [
       await expect(page.getByText(STR[lang].prices.title).first()).toBeVisible();
     });
 
-    test('once the app is live, a tab press switches in place', async ({ page }) => {
+    test('once the app is live, a tab is a link no more and a press or a key switches in place', async ({
+      page,
+    }) => {
       await page.goto('/');
       await appLive(page);
+      await expect(page.getByTestId('tab-bar').locator('[href]')).toHaveCount(0);
       await page.evaluate(() => ((window as unknown as { __stay: boolean }).__stay = true));
       await tapTab(page, 'prices');
       await expect(page.getByTestId('screen-Prices')).toBeVisible();
       await expect(page).toHaveURL(/\/prices$/);
+      for (const [key, tab, screen] of [
+        ['Enter', 'more', 'screen-More'],
+        [' ', 'index', 'screen-Home'],
+      ] as const) {
+        await page.getByTestId(`tab-${tab}`).focus();
+        await page.keyboard.press(key);
+        await expect(page.getByTestId(screen)).toBeVisible();
+        await expect(page.getByTestId(`tab-${tab}`)).toHaveAttribute('aria-selected', 'true');
+      }
       expect(await page.evaluate(() => (window as unknown as { __stay?: boolean }).__stay)).toBe(true);
     });
   });

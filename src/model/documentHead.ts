@@ -126,12 +126,20 @@ export const APP_SCRIPT_ATTR = 'data-app-script';
 export const SCRIPTS_AT_THE_LATEST_MS = 400;
 
 /**
- * The events of a press or a key on a link of the exported page that the page keeps to itself while it is
- * not yet live: React, still taking the page over, would stop to finish that at once before it answered.
+ * Marks a link that is one only on the exported page (the tab bar's tabs): once the app is live it is a
+ * control of the app's and no longer a link (src/core/preloadRoutes). As a `dataSet` key, and as the
+ * attribute it makes.
  */
+export const STATIC_LINK_DATA = 'staticLink';
+export const STATIC_LINK_ATTR = 'data-static-link';
+
 /** Marks the link of the exported page that a press follows, drawn pressed in the frame before it goes. */
 export const GOING_ATTR = 'data-going';
 
+/**
+ * The events of a press or a key on a link of the exported page that the page keeps to itself while it is
+ * not yet live: React, still taking the page over, would stop to finish that at once before it answered.
+ */
 const LINK_EVENTS = [
   'pointerdown',
   'pointerup',
