@@ -145,6 +145,9 @@ export function detail(s: Summary): string {
   return `  ${s.busy} ms on the main thread\n  scripts (own time):\n${list(s.scripts)}\n  functions (own time):\n${list(s.functions)}\n  the app's functions (with what they called):\n${list(s.app)}${s.watched.length ? `\n  asked for (with what they called):\n${list(s.watched)}` : ''}`;
 }
 
+// For looking into a profile by hand (a start, a wheel): its busy stretches, a part of it, and the stacks
+// that lead to a function or run under it.
+
 /** The stretches of the profile in which the main thread never rested for `gapMs`, longer than `minMs`. */
 export function busyStretches(
   profile: CpuProfile,
@@ -202,7 +205,9 @@ export function stackTo(profile: CpuProfile, fn: string, mapsDir: string | null)
     if (!maps.has(file))
       maps.set(file, mapsDir ? SourceMap.load(join(mapsDir, '_expo/static/js/web', `${file}.map`)) : null);
     const o = maps.get(file)?.origin(f.lineNumber, f.columnNumber + 1);
-    return o ? `${o.name ?? f.functionName} (${scriptOf(o.source)}:${o.line})` : f.functionName;
+    return o
+      ? `${o.name ?? f.functionName} (${o.source.replace(/^.*node_modules\//, '')}:${o.line})`
+      : f.functionName;
   };
   for (const id of profile.samples) {
     const chain: string[] = [];
@@ -238,7 +243,9 @@ export function stacksUnder(
     if (!maps.has(file))
       maps.set(file, mapsDir ? SourceMap.load(join(mapsDir, '_expo/static/js/web', `${file}.map`)) : null);
     const o = maps.get(file)?.origin(f.lineNumber, f.columnNumber + 1);
-    return o ? `${o.name ?? f.functionName} (${scriptOf(o.source)}:${o.line})` : f.functionName;
+    return o
+      ? `${o.name ?? f.functionName} (${o.source.replace(/^.*node_modules\//, '')}:${o.line})`
+      : f.functionName;
   };
   const out = new Map<string, number>();
   for (let i = 0; i < profile.samples.length; i++) {
