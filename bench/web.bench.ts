@@ -13,7 +13,6 @@ import {
   APP_ANDROID,
   APP_WEB,
   BASE_PORT,
-  demoToken,
   emit,
   exportApp,
   median,
@@ -319,6 +318,36 @@ async function secondVisits(browser: Browser, rate: number): Promise<{ first: nu
     out.push({ first, second });
   }
   return out;
+}
+
+const DEMO_PHONE = '962799000000';
+
+/** A token of the studio's demo account, signed in the way the app does, with the code from its outbox. */
+async function demoToken(): Promise<string> {
+  const studio = `http://127.0.0.1:${PORTS.studio}`;
+  const post = (path: string, body: unknown) =>
+    fetch(studio + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  await fetch(`${studio}/__dev/limits`, { method: 'DELETE' });
+  const outbox = async () =>
+    (
+      (await (await fetch(`${studio}/__dev/outbox?phone=${DEMO_PHONE}`)).json()) as {
+        messages: { code: string }[];
+      }
+    ).messages;
+  const seen = (await outbox()).length;
+  await post('/api/app/auth/start', { phone: DEMO_PHONE, lang: 'en' });
+  let code = '';
+  for (let i = 0; i < 50 && !code; i++) {
+    const list = await outbox();
+    if (list.length > seen) code = list[list.length - 1].code;
+    else await new Promise((r) => setTimeout(r, 100));
+  }
+  const res = await post('/api/app/auth/verify', { phone: DEMO_PHONE, code, lang: 'en', platform: 'app' });
+  return ((await res.json()) as { token: string }).token;
 }
 
 /**

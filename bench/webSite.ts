@@ -102,7 +102,6 @@ export async function exportApp(
   platform: 'web' | 'android',
   out: string,
   log: (line: string) => void,
-  opts: { sourceMaps?: boolean } = {},
 ): Promise<void> {
   const env = {
     ...process.env,
@@ -111,9 +110,7 @@ export async function exportApp(
     CI: '1',
     EXPO_PUBLIC_STUDIO_ORIGIN: `http://127.0.0.1:${PORTS.studio}`,
   };
-  // with source maps beside it (the bundles' code is the same to the byte, but for a comment at the end
-  // naming the map)
-  const key = inputsKey(opts.sourceMaps ? `${platform}+maps` : platform, env);
+  const key = inputsKey(platform, env);
   const stamp = join(out, STAMP);
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === key) {
     log(`${platform}: sources and settings unchanged, the last export is reused`);
@@ -122,16 +119,7 @@ export async function exportApp(
   rmSync(stamp, { force: true });
   await quietly(
     'npx',
-    [
-      'expo',
-      'export',
-      '--platform',
-      platform,
-      '--output-dir',
-      out,
-      '--clear',
-      ...(opts.sourceMaps ? ['--source-maps', 'external'] : []),
-    ],
+    ['expo', 'export', '--platform', platform, '--output-dir', out, '--clear'],
     env,
     `export ${platform}`,
   );
@@ -183,34 +171,4 @@ export async function startStudio(port = PORTS.studio): Promise<ChildProcess> {
   }
   child.kill();
   throw new Error('studio server did not start');
-}
-
-const DEMO_PHONE = '962799000000';
-
-/** A token of the studio's demo account, signed in the way the app does, with the code from its outbox. */
-export async function demoToken(): Promise<string> {
-  const studio = `http://127.0.0.1:${PORTS.studio}`;
-  const post = (path: string, body: unknown) =>
-    fetch(studio + path, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-  await fetch(`${studio}/__dev/limits`, { method: 'DELETE' });
-  const outbox = async () =>
-    (
-      (await (await fetch(`${studio}/__dev/outbox?phone=${DEMO_PHONE}`)).json()) as {
-        messages: { code: string }[];
-      }
-    ).messages;
-  const seen = (await outbox()).length;
-  await post('/api/app/auth/start', { phone: DEMO_PHONE, lang: 'en' });
-  let code = '';
-  for (let i = 0; i < 50 && !code; i++) {
-    const list = await outbox();
-    if (list.length > seen) code = list[list.length - 1].code;
-    else await new Promise((r) => setTimeout(r, 100));
-  }
-  const res = await post('/api/app/auth/verify', { phone: DEMO_PHONE, code, lang: 'en', platform: 'app' });
-  return ((await res.json()) as { token: string }).token;
 }

@@ -5,7 +5,6 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { STR } from '../src/model/strings';
 import { expectAccessible } from './axe';
-import { appLive } from './live';
 import { WEB_DIR } from './ports';
 
 // The web document before the app runs: the exported HTML already holds the home screen, the head picks the
@@ -259,59 +258,3 @@ test.describe('the language chosen in the app', () => {
     await expect.poll(head).toEqual([`${STR.ar.tabs.more} · تالوفا`, STR.ar.common.about.more]);
   });
 });
-
-// A tab of the exported page is a link: before the app is live (here it never starts: its code does not
-// arrive) the page follows it by itself, to that tab's exported page; once live, the app switches tabs in
-// place, in the same document.
-for (const [locale, lang] of [
-  ['en-US', 'en'],
-  ['ar-EG', 'ar'],
-] as const) {
-  test.describe(`a tab pressed before the app is live (${lang})`, () => {
-    test.use({ locale });
-
-    async function tapTab(page: Page, name: string) {
-      const box = (await page.getByTestId(`tab-${name}`).boundingBox())!;
-      // a finger's tap where the tab is drawn, whatever the page says about taking presses
-      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { delay: 80 });
-    }
-
-    test('opens its tab even though the app never starts, and the tab shown stays', async ({ page }) => {
-      await page.route('**/_expo/static/js/**', (r) => r.abort());
-      await page.goto('/');
-      await expect(page.getByTestId('screen-Home')).toBeVisible();
-      await expect(page.getByTestId('tab-prices')).toHaveAttribute('href', '/prices');
-      await page.evaluate(() => ((window as unknown as { __stay: boolean }).__stay = true));
-      await tapTab(page, 'index');
-      await page.waitForTimeout(300);
-      expect(await page.evaluate(() => (window as unknown as { __stay?: boolean }).__stay)).toBe(true);
-      await tapTab(page, 'prices');
-      await expect(page).toHaveURL(/\/prices$/);
-      await expect(page.getByTestId('screen-Prices')).toBeVisible();
-      await expect(page.getByTestId('tab-prices')).toHaveAttribute('aria-selected', 'true');
-      await expect(page.getByText(STR[lang].prices.title).first()).toBeVisible();
-    });
-
-    test('once the app is live, a tab is a link no more and a press or a key switches in place', async ({
-      page,
-    }) => {
-      await page.goto('/');
-      await appLive(page);
-      await expect(page.getByTestId('tab-bar').locator('[href]')).toHaveCount(0);
-      await page.evaluate(() => ((window as unknown as { __stay: boolean }).__stay = true));
-      await tapTab(page, 'prices');
-      await expect(page.getByTestId('screen-Prices')).toBeVisible();
-      await expect(page).toHaveURL(/\/prices$/);
-      for (const [key, tab, screen] of [
-        ['Enter', 'more', 'screen-More'],
-        [' ', 'index', 'screen-Home'],
-      ] as const) {
-        await page.getByTestId(`tab-${tab}`).focus();
-        await page.keyboard.press(key);
-        await expect(page.getByTestId(screen)).toBeVisible();
-        await expect(page.getByTestId(`tab-${tab}`)).toHaveAttribute('aria-selected', 'true');
-      }
-      expect(await page.evaluate(() => (window as unknown as { __stay?: boolean }).__stay)).toBe(true);
-    });
-  });
-}

@@ -1,7 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { appLive } from './live';
-
 // The springs as they run in the browser: sampled every frame after a press, they overshoot and settle as
 // springs of mass 1 do (a mass of 4 would grow the tab pill to 1.49 and swing the segmented pill 76 units
 // past its place for almost 3 s).
@@ -74,8 +72,6 @@ async function sampleTransition(
 test('the tab pill grows in with a small overshoot and settles within a second', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByTestId('screen-Home')).toBeVisible();
-  // the app's own tab switch: before the app is live, the exported page follows the tab as a link
-  await appLive(page);
   // the web build's pill is a CSS transition on the tab spring's curve
   const seen = await sampleTransition(page, '[data-testid="tab-pill-prices"]', () =>
     page.getByTestId('tab-prices').click(),

@@ -2,10 +2,9 @@
 // one after another, and gathers the figures they print as machine lines
 //   BENCH {"figure": "…", "value": <number>, "unit": "…", "goal": "…"}
 // (optionally with "base", "ratio", "noise", "met" and "note") into one table, printed at the end and
-// written to bench/results.md so that a change can be compared with the last run (a run of some files
-// only, `npm run bench -- presses`, adds its own table after the last full run's).
+// written to bench/results.md so that a change can be compared with the last run.
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, writeFileSync } from 'node:fs';
 
 const args = process.argv.slice(2);
 const only = args.filter((a) => !a.startsWith('--'));
@@ -78,18 +77,4 @@ const mode = args.includes('--quick') ? 'quick' : 'full';
 const doc = `# Bench results\n\n${when} UTC, ${mode} run (\`npm run bench${mode === 'quick' ? ' -- --quick' : ''}\`), ${((Date.now() - t0) / 1000).toFixed(0)} s.\n\n${lines.join('\n')}\n`;
 process.stdout.write(`\n${lines.join('\n')}\n`);
 if (!only.length) writeFileSync('bench/results.md', doc);
-else {
-  // a run of some files only: the last full run stays, and this run's table follows it, in place of the
-  // table an earlier run of the same files left
-  const cmd = `npm run bench -- ${args.join(' ')}`;
-  const head = `## \`${cmd}\``;
-  let kept = existsSync('bench/results.md') ? readFileSync('bench/results.md', 'utf8') : '# Bench results\n';
-  const at = kept.indexOf(`\n${head}\n`);
-  if (at >= 0) {
-    const next = kept.indexOf('\n## ', at + head.length + 1);
-    kept = kept.slice(0, at) + (next >= 0 ? kept.slice(next) : '\n');
-  }
-  const part = `${head}\n\n${when} UTC, ${mode} run of ${only.join(', ')}, ${((Date.now() - t0) / 1000).toFixed(0)} s.\n\n${lines.join('\n')}\n`;
-  writeFileSync('bench/results.md', `${kept.trimEnd()}\n\n${part}`);
-}
 process.exit(results.some((r) => r.code !== 0) ? 1 : 0);

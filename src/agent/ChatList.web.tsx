@@ -14,7 +14,7 @@ import {
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { S } from '../model/theme';
-import { blockText, rowState, SCROLL_THROTTLE_MS, type ChatMessage } from './chat';
+import { rowState, SCROLL_THROTTLE_MS, type ChatMessage } from './chat';
 import type { ChatListHandle, ChatListProps } from './ChatList';
 import { MessageRow, type MessageRowProps } from './MessageRow';
 import { afterPaint } from './afterPaint';
@@ -32,9 +32,8 @@ import { visibleText } from './parse';
 // Screen readers hear the rows as a list with each row's place in the whole conversation
 // (aria-setsize, aria-posinset); reading on scrolls the list, which brings the next rows in. The browser's
 // find in page still reaches every row: a row out of the page leaves its plain text where it stood, hidden
-// until found (a line of one text for each block of twenty rows: one element and one text node a block;
-// none of it laid out, painted or heard by screen readers). A match there is shown by the browser, which
-// scrolls to it, and the row itself comes back in its place.
+// until found (one element each; none of it laid out, painted or heard by screen readers). A match there is
+// shown by the browser, which scrolls to it, and the row itself comes back in its place.
 //
 // The end of the conversation comes from resize observers too, so following new text never makes the
 // page lay itself out early.
@@ -104,15 +103,17 @@ const BLOCK = 20;
 
 /** A block of rows out of the page, drawn again only when one of them changes, moves or comes back. */
 const FarBlock = memo(
-  function FarBlock({ at, rows }: { at: number; rows: Far[]; sig: string }) {
+  function FarBlock({ rows }: { rows: Far[]; sig: string }) {
     const box = useRef<HTMLDivElement>(null);
     // hidden again at each drawing: a match the browser showed, and the visitor left, goes back
     useLayoutEffect(() => untilFound(box.current));
-    const top = rows[0].top;
-    const last = rows[rows.length - 1];
     return (
-      <div ref={box} data-far={at} style={{ ...farBlock, top, height: last.top + last.height - top }}>
-        {blockText(rows, top)}
+      <div ref={box} style={farBlock}>
+        {rows.map((r) => (
+          <div key={r.id} data-far={r.id} style={{ ...farStyle, top: r.top, height: r.height }}>
+            {r.text}
+          </div>
+        ))}
       </div>
     );
   },
@@ -120,9 +121,9 @@ const FarBlock = memo(
 );
 
 /**
- * The rows out of the page as text hidden until found, each at the place its row had, in blocks of
- * twenty, so that a new turn or a scroll redraws a block or two, not every row. The whole, and each
- * block, is hidden until found: the page lays out and walks one box for all of it, and a match shows
+ * The rows out of the page as text hidden until found, each at the place and of the size its row had, in
+ * blocks of twenty, so that a new turn or a scroll redraws a block or two, not every row. The whole, and
+ * each block, is hidden until found: the page lays out and walks one box for all of it, and a match shows
  * only its own block. Drawn after the rows themselves, so that a send or a scroll does not wait for it.
  */
 const FarText = memo(function FarText({
@@ -150,7 +151,7 @@ const FarText = memo(function FarText({
       }
       top += height + GAP;
     }
-    if (rows.length) blocks.push(<FarBlock key={b} at={b} rows={rows} sig={sig} />);
+    if (rows.length) blocks.push(<FarBlock key={b} rows={rows} sig={sig} />);
   }
   const box = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => untilFound(box.current));
@@ -170,14 +171,12 @@ const farBox = {
   contain: 'size layout style',
   pointerEvents: 'none',
 } as const;
-// a unit-high line a row, each on one line (clipped at the sides; a match there scrolls the block alone)
-const farBlock = {
+const farBlock = { position: 'absolute', top: 0, left: 0, right: 0, height: 0 } as const;
+const farStyle = {
   position: 'absolute',
   left: 0,
   right: 0,
   overflow: 'hidden',
-  whiteSpace: 'pre',
-  lineHeight: '1px',
   color: 'transparent',
 } as const;
 

@@ -3,7 +3,6 @@ import { test } from 'node:test';
 
 import {
   actionLabel,
-  blockText,
   fitInput,
   historyTurns,
   INPUT_MAX,
@@ -136,32 +135,4 @@ test('the kept rest comes back as much as fits, in order, until none is left', (
     rest: 'b'.repeat(10),
   });
   assert.deepEqual(putRest('a'.repeat(800), 'c'), { text: 'a'.repeat(800), rest: 'c' });
-});
-
-test('the text a block of rows leaves for find in page puts each row on the line of its height', () => {
-  const cases: [string, { top: number; text: string }[], number, string[]][] = [
-    [
-      'rows apart',
-      [
-        { top: 100, text: 'one' },
-        { top: 103, text: 'two' },
-      ],
-      100,
-      ['one', '', '', 'two'],
-    ],
-    ['the first row below the block top', [{ top: 12, text: 'late' }], 10, ['', '', 'late']],
-    [
-      'a row closer than a line',
-      [
-        { top: 0, text: 'a' },
-        { top: 0.4, text: 'b' },
-      ],
-      0,
-      ['a', 'b'],
-    ],
-    ['its own breaks and spaces', [{ top: 0, text: ' two\nlines  here ' }], 0, ['two lines here']],
-  ];
-  for (const [name, rows, top, lines] of cases) {
-    assert.equal(blockText(rows, top), `${lines.join('\n')}\n`, name);
-  }
 });

@@ -1,7 +1,6 @@
 // The chat's own rules, kept pure: message ids, the conversation id, which turns go to the agent, the
 // transcript a lead carries, the lead a reply's record makes, what a row shows beside its message, the
-// label of each action button, how the composer keeps to its length, and the text a block of rows out of
-// the page leaves for find in page.
+// label of each action button, and how the composer keeps to its length.
 
 import type { ChatTurn } from '../model/client';
 import { cutText } from '../model/plainText';
@@ -155,21 +154,4 @@ export function actionLabel(a: AgentAction): ActionLabel {
 /** WhatsApp's click-to-chat link for the studio's number, without pre-filled text. */
 export function whatsappLink(number: string): string {
   return `https://wa.me/${number.replace(/\D/g, '')}`;
-}
-
-/**
- * The text that a block of rows out of the page leaves for find in page (the web build's list), drawn in
- * lines a unit high: each row's text on a line of its own, as many lines below the block's `top` as its
- * row's `top` is units below it (at least the line after the row before), so that a match stands where
- * its row stood. A row's own line breaks and runs of spaces become one space.
- */
-export function blockText(rows: readonly { top: number; text: string }[], top: number): string {
-  let out = '';
-  let line = 0;
-  for (const r of rows) {
-    const at = Math.max(line, Math.round(r.top - top));
-    out += '\n'.repeat(at - line) + r.text.replace(/\s+/g, ' ').trim() + '\n';
-    line = at + 1;
-  }
-  return out;
 }

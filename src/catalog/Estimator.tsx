@@ -96,20 +96,13 @@ function pairs(types: EstType[]): EstType[][] {
 export function Estimator() {
   const { t, lang, rtl, row, price, catalog } = useApp();
   const router = useRouter();
-  const [choice, setChoice] = useState<{ typeId: string | undefined; chosen: string[] }>(() => ({
-    typeId: catalog.estTypes[0]?.id,
-    chosen: [],
-  }));
+  const [typeId, setTypeId] = useState<string | undefined>(() => catalog.estTypes[0]?.id);
+  const [chosen, setChosen] = useState<string[]>([]);
   // The type choices are drawn in the view's first frame, the extras and the summary in a deferred frame
   // right after, so opening the estimator never builds the whole view in one task.
   const full = useDeferredValue(true, false);
-  // Likewise a new type: its radio answers in the press's frame, and the type's extras and summary (with
-  // their entrances and moves) are drawn in a render after it. Ticking an extra redraws at once.
-  const behind = useDeferredValue(choice);
-  const shown = behind.typeId === choice.typeId ? choice : behind;
-  const { chosen } = shown;
 
-  const type = findType(catalog, shown.typeId);
+  const type = findType(catalog, typeId);
   if (!type) return null;
   const offered = offeredExtras(catalog, type);
   const picked = chosenExtras(offered, chosen);
@@ -136,8 +129,11 @@ export function Estimator() {
                   style={styles.fill}
                   icon={item.icon}
                   label={item.name[lang]}
-                  on={item.id === choice.typeId}
-                  onPress={() => setChoice({ typeId: item.id, chosen: [] })}
+                  on={item.id === type.id}
+                  onPress={() => {
+                    setTypeId(item.id);
+                    setChosen([]);
+                  }}
                   testID={`est-type-${item.id}`}
                 />
               </View>
@@ -157,9 +153,7 @@ export function Estimator() {
                   label={extra.name[lang]}
                   right={extraAmount(extra, price, rtl)}
                   on={chosen.includes(extra.id)}
-                  onPress={() =>
-                    setChoice((c) => ({ typeId: type.id, chosen: toggleExtra(c.chosen, extra.id) }))
-                  }
+                  onPress={() => setChosen((list) => toggleExtra(list, extra.id))}
                   testID={`est-extra-${extra.id}`}
                 />
               ))}

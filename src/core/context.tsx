@@ -1,6 +1,5 @@
 import {
   createContext,
-  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -281,16 +280,14 @@ export function AppProvider({ children }: { children: ReactNode }) {
     };
   }, [show, follow, leave]);
 
-  // A new language or currency redraws every screen: in a transition, so the control that asked draws its
-  // answer in the press's own frame and the screens follow in the frames after it.
   const setLang = useCallback((next: Lang) => {
-    startTransition(() => setLangState(next));
+    setLangState(next);
     void writeKey(LANG_KEY, next);
     void api('PATCH', PATHS.me, { lang: next });
   }, []);
 
   const setCur = useCallback((next: Cur) => {
-    startTransition(() => setCurState(next));
+    setCurState(next);
     void writeKey(CUR_KEY, next);
   }, []);
 

@@ -1,7 +1,7 @@
 import { ctx } from 'expo-router/_ctx';
 import { useEffect } from 'react';
 
-import { HELD_FIELD_ATTR, STATIC_CLASS, STATIC_LINK_ATTR } from '../model/documentHead';
+import { HELD_FIELD_ATTR, STATIC_CLASS } from '../model/documentHead';
 
 // The web build fetches each route's code when the route is first drawn, so the first screen waits for
 // none of the others. As soon as the first screen is live, the other routes' code is fetched ahead, so
@@ -30,13 +30,9 @@ export function preloadRoutes(): Promise<void> {
   return loading;
 }
 
-/**
- * The exported document takes presses again, its fields are the visitor's to type in, and the links that
- * were its own until now (the tabs, which the app switches in place) are links no more.
- */
+/** The exported document takes presses again and its fields are the visitor's to type in. */
 export function leaveStatic(): void {
   document.documentElement.classList.remove(STATIC_CLASS);
-  for (const link of document.querySelectorAll(`a[${STATIC_LINK_ATTR}][href]`)) link.removeAttribute('href');
   for (const field of document.querySelectorAll<HTMLInputElement>(`[${HELD_FIELD_ATTR}]`)) {
     field.readOnly = false;
     field.removeAttribute(HELD_FIELD_ATTR);

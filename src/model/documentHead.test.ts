@@ -15,7 +15,6 @@ import {
   REDRAW_CLASS,
   SWAP_CLASS,
   ARABIC_TEMPLATE_ID,
-  GOING_ATTR,
   STATIC_CLASS,
 } from './documentHead';
 import { TOKEN_KEY } from './client';
@@ -243,9 +242,6 @@ test('each language loads its own faces and the number face only', () => {
   );
 });
 
-/** A link of the page outside its root (the document's own, not the screen's). */
-const outside = {};
-
 /** Runs the body script against a stand-in document whose paints, frames and timers the test runs by hand. */
 function runBody(
   opts: {
@@ -267,7 +263,6 @@ function runBody(
     setAttribute: (k: string) => field.attrs.add(k),
   };
   const root = {
-    contains: (el: unknown) => el !== outside,
     querySelectorAll: (q: string) => (q === 'input,textarea' ? [field] : []),
     textContent: '<home>',
     set innerHTML(v: string) {
@@ -303,8 +298,6 @@ function runBody(
   const observers: ((list: { getEntriesByName: (n: string) => unknown[] }) => void)[] = [];
   const painted: string[] = [];
   let ready: (() => void) | null = null;
-  // what the document hears first, before the app's own listeners on its root
-  const heard: Record<string, ((e: unknown) => void)[]> = {};
   const parentNode = {
     replaceChild: (s: { src: string; async: boolean }, old: unknown) => {
       assert.ok(held.delete(old), 'in the place of its held tag');
@@ -329,9 +322,8 @@ function runBody(
       id === 'root' ? root : id === 'app-manifest' ? manifest : id === ARABIC_TEMPLATE_ID ? template : null,
     querySelectorAll: (q: string) => (q === `script[${APP_SCRIPT_ATTR}]` ? links : []),
     createElement: () => ({ src: '', async: true, rel: '', id: '', href: '' }),
-    addEventListener: (type: string, fn: (e: unknown) => void, capture?: boolean) => {
-      if (type === 'DOMContentLoaded') ready = fn as () => void;
-      else if (capture) (heard[type] ??= []).push(fn);
+    addEventListener: (type: string, fn: () => void) => {
+      if (type === 'DOMContentLoaded') ready = fn;
     },
   };
   const deliver = (fn: (typeof observers)[number]) =>
@@ -348,14 +340,12 @@ function runBody(
       this.on = false;
     }
   }
-  const went: string[] = [];
   new Function(
     'document',
     'requestAnimationFrame',
     'setTimeout',
     'PerformanceObserver',
     'globalThis',
-    'location',
     bodyScript(),
   )(
     document,
@@ -363,14 +353,11 @@ function runBody(
     (fn: () => void, ms: number) => timers.push({ fn, ms }),
     opts.observer === false ? undefined : Observer,
     global,
-    { assign: (href: string) => went.push(href) },
   );
   // the page's module script, after the body script
   global.__EXPO_ROUTER_HYDRATE__ = true;
   return {
     field,
-    heard,
-    went,
     hydrate: global.__EXPO_ROUTER_HYDRATE__,
     removed: () => removed,
     root,
@@ -507,93 +494,4 @@ test('the head script puts the Arabic title and description in place for an Arab
   assert.deepEqual(run({ qv_lang: 'en' }), ['Prices · TALOVA', 'The price list']);
   // a page without the Arabic beside keeps what it has
   assert.deepEqual(run({ qv_lang: 'ar' }, false), ['Prices · TALOVA', 'The price list']);
-});
-
-test('until the app is live, a link of the exported page is followed by the page itself and the app never hears the press', () => {
-  type Link = { target: string; selected: boolean; inRoot: boolean };
-  const tab: Link = { target: '', selected: false, inRoot: true };
-  const plain = { button: 0 };
-  // [case, live yet, the element pressed (inside a link or not), the event, kept from the app, the
-  // browser's own following stopped, drawn pressed and followed once the next frame is out]
-  const cases: [string, boolean, Link | null, Record<string, unknown>, boolean, boolean, boolean][] = [
-    ['another tab, the press down', false, tab, { type: 'pointerdown' }, true, false, false],
-    ['another tab, the click', false, tab, { type: 'click', ...plain }, true, true, true],
-    ['another tab, the Enter key', false, tab, { type: 'keydown' }, true, false, false],
-    [
-      'another tab, opened in a new tab',
-      false,
-      tab,
-      { type: 'click', ...plain, ctrlKey: true },
-      true,
-      false,
-      false,
-    ],
-    ['another tab, the middle button', false, tab, { type: 'click', button: 1 }, true, false, false],
-    [
-      'the tab shown, its click',
-      false,
-      { ...tab, selected: true },
-      { type: 'click', ...plain },
-      true,
-      true,
-      false,
-    ],
-    [
-      'a link that opens elsewhere',
-      false,
-      { ...tab, target: '_blank' },
-      { type: 'click', ...plain },
-      false,
-      false,
-      false,
-    ],
-    [
-      'a link outside the screen',
-      false,
-      { ...tab, inRoot: false },
-      { type: 'click', ...plain },
-      false,
-      false,
-      false,
-    ],
-    ['no link at all', false, null, { type: 'click', ...plain }, false, false, false],
-    ['once live, another tab', true, tab, { type: 'click', ...plain }, false, false, false],
-  ];
-  for (const [name, live, link, event, kept, prevented, follows] of cases) {
-    const b = runBody({ swap: true, template: '<arabic home>' });
-    if (live) b.classes.delete(STATIC_CLASS);
-    const marks = new Set<string>();
-    const a = link && {
-      target: link.target,
-      href: 'http://127.0.0.1/prices',
-      getAttribute: (k: string) => (k === 'aria-selected' ? String(link.selected) : null),
-      setAttribute: (k: string) => marks.add(k),
-      removeAttribute: (k: string) => marks.delete(k),
-    };
-    const target = { closest: (q: string) => (q === 'a[href]' && a ? (link.inRoot ? a : outside) : null) };
-    const e = { ...event, target, stopped: false, prevented: false } as unknown as Record<string, unknown> & {
-      type: string;
-      stopped: boolean;
-      prevented: boolean;
-    };
-    e.stopPropagation = () => (e.stopped = true);
-    e.preventDefault = () => (e.prevented = true);
-    assert.ok(b.heard[e.type]?.length, `${name}: heard in the capture phase`);
-    for (const fn of b.heard[e.type]) fn(e);
-    assert.deepEqual([e.stopped, e.prevented, marks.has(GOING_ATTR)], [kept, prevented, follows], name);
-    assert.deepEqual(b.went, [], `${name}: not before the frame that shows the press`);
-    b.frame();
-    b.after(0);
-    assert.deepEqual(b.went, follows ? ['http://127.0.0.1/prices'] : [], name);
-    // a page that stays after all (no connection, or shown again from the history) shows it unpressed
-    b.after(1000);
-    assert.equal(marks.has(GOING_ATTR), false, name);
-  }
-});
-
-test('the exported page takes no presses until it is live, but on its links', () => {
-  const css = documentCss('#F4F6FB');
-  assert.ok(css.includes(`html.${STATIC_CLASS} #root *{pointer-events:none!important}`), 'no presses');
-  assert.ok(css.includes(`html.${STATIC_CLASS} #root a[href]{pointer-events:auto!important}`), 'but links');
-  assert.ok(css.includes(`html.${STATIC_CLASS} #root a[${GOING_ATTR}]{opacity:0.55}`), 'drawn pressed');
 });

@@ -126,33 +126,6 @@ export const APP_SCRIPT_ATTR = 'data-app-script';
 export const SCRIPTS_AT_THE_LATEST_MS = 400;
 
 /**
- * Marks a link that is one only on the exported page (the tab bar's tabs): once the app is live it is a
- * control of the app's and no longer a link (src/core/preloadRoutes). As a `dataSet` key, and as the
- * attribute it makes.
- */
-export const STATIC_LINK_DATA = 'staticLink';
-export const STATIC_LINK_ATTR = 'data-static-link';
-
-/** Marks the link of the exported page that a press follows, drawn pressed in the frame before it goes. */
-export const GOING_ATTR = 'data-going';
-
-/**
- * The events of a press or a key on a link of the exported page that the page keeps to itself while it is
- * not yet live: React, still taking the page over, would stop to finish that at once before it answered.
- */
-const LINK_EVENTS = [
-  'pointerdown',
-  'pointerup',
-  'mousedown',
-  'mouseup',
-  'touchstart',
-  'touchend',
-  'click',
-  'keydown',
-  'keyup',
-];
-
-/**
  * Runs right after the static markup: for an Arabic visitor it puts the page's Arabic markup in its place
  * (without it, the app draws the page anew); when it is to be drawn anew, it goes before it can be
  * painted; the exported screen's fields stay read-only until the app is live. Then,
@@ -162,11 +135,7 @@ const LINK_EVENTS = [
  * waits for the app's code; and the manifest is linked where the head script left its address (the
  * browser then fetches the manifest and its icons, which the first paint does not need; a new link, as
  * Chromium does not take a link that only changes its rel). A page whose first content is not painted soon (a tab opened in the
- * background, a browser that does not report paints) starts them anyway. Until the app is live, a link of
- * the exported page (the tab bar's tabs) is the one thing it answers: the browser follows it by itself to
- * that screen's page, whatever the app's start is doing: the press is drawn (the link dimmed) in the next
- * frame, and the page goes once that frame is out; a press on the tab already shown stays, and a press
- * that opens the link elsewhere (a modifier key, another button) is the browser's as ever.
+ * background, a browser that does not report paints) starts them anyway.
  */
 export function bodyScript(): string {
   return `(function(){var d=document.documentElement,r=document.getElementById("root");
@@ -177,13 +146,6 @@ d.classList.remove("${SWAP_CLASS}")}
 var a=d.classList.contains("${REDRAW_CLASS}");if(a){if(r)r.textContent="";d.classList.remove("${REDRAW_CLASS}")}
 if(r&&d.classList.contains("${STATIC_CLASS}"))for(var f=r.querySelectorAll("input,textarea"),k=0;k<f.length;k++)
 if(!f[k].readOnly){f[k].readOnly=true;f[k].setAttribute("${HELD_FIELD_ATTR}","")}
-function p(e){if(!d.classList.contains("${STATIC_CLASS}"))return;var t=e.target,k=t&&t.closest?t.closest("a[href]"):null;
-if(!k||!r||!r.contains(k)||k.target)return;e.stopPropagation();
-if(e.type!=="click"||e.button||e.metaKey||e.ctrlKey||e.shiftKey||e.altKey)return;e.preventDefault();
-if(k.getAttribute("aria-selected")==="true")return;k.setAttribute("${GOING_ATTR}","");
-requestAnimationFrame(function(){setTimeout(function(){location.assign(k.href)},0)});
-setTimeout(function(){k.removeAttribute("${GOING_ATTR}")},1000)}
-for(var v=${JSON.stringify(LINK_EVENTS)},j=0;j<v.length;j++)document.addEventListener(v[j],p,true);
 var n=0;function run(){if(n++)return;var m=document.getElementById("${MANIFEST_LINK_ID}");
 if(m){var k=document.createElement("link");k.rel="manifest";k.id=m.id;k.href=m.getAttribute("href");m.parentNode.replaceChild(k,m)}
 var l=document.querySelectorAll("script[${APP_SCRIPT_ATTR}]");
@@ -205,9 +167,6 @@ export function documentCss(background: string, base = '/'): string {
     `html.${REDRAW_CLASS} #root,html.${SWAP_CLASS} #root{visibility:hidden}` +
     // every element, for React Native Web gives its pressables pointer-events of their own
     `html.${STATIC_CLASS} #root,html.${STATIC_CLASS} #root *{pointer-events:none!important}` +
-    // ...but its links: the browser follows them by itself (the body script keeps the press from the app)
-    `html.${STATIC_CLASS} #root a[href]{pointer-events:auto!important}` +
-    `html.${STATIC_CLASS} #root a[${GOING_ATTR}]{opacity:0.55}` +
     // the app lays Arabic out right to left itself: the document's dir must not mirror its rows again
     '#root{direction:ltr}' +
     '@media (prefers-reduced-motion:reduce){*{animation-duration:0s!important;animation-delay:0s!important;' +

@@ -22,8 +22,3 @@ export function tabLabel(route: string, labels: Strings['tabs']): string {
   const tab = TABS.find((x) => x.route === route);
   return tab ? labels[tab.label] : route;
 }
-
-/** The address of a tab's screen under the web base path (`base`: "/" or "/app/"): home is the base itself. */
-export function tabPath(route: string, base: string): string {
-  return route === 'index' ? base : `${base}${route}`;
-}

@@ -15,14 +15,12 @@ import { Screen } from '../ui/Screen';
 import { Steps } from '../ui/Steps';
 import { C, FONT } from '../model/theme';
 import { PressTile } from '../ui/PressTile';
-import { nextFrame } from '../ui/nextFrame';
 import { Tile } from '../ui/Tile';
 import { Eyebrow, Txt } from '../ui/Txt';
 import { FailTile } from './FailTile';
 import { Login } from './Login';
 import { firstName, readSummaries, type ProjectSummary } from './project';
 import { Updated } from './Updated';
-import { warmStamps } from './when';
 
 // Android reads a row as its code and status. On the web build the row's own texts name it (code, scope,
 // status), since a name that leaves out a visible text is one a voice-control user cannot say.
@@ -111,20 +109,6 @@ function ProjectList() {
     };
   }, [account]);
 
-  // A project's screen writes its times in the language's date format: made ready while the list waits
-  // for a press, not in the press that opens one.
-  const listed = !!list?.length;
-  useEffect(() => {
-    if (!listed) return;
-    const warm = () => warmStamps(lang);
-    if (typeof requestIdleCallback !== 'function') {
-      const later = setTimeout(warm, 500);
-      return () => clearTimeout(later);
-    }
-    const id = requestIdleCallback(warm, { timeout: 2000 });
-    return () => cancelIdleCallback(id);
-  }, [listed, lang]);
-
   const load = useCallback(async () => {
     const forPhone = asked.current;
     const res = await api('GET', PATHS.projects);
@@ -197,10 +181,7 @@ function ProjectList() {
               <PressTile
                 testID={`project-${p.code}`}
                 a11y={rowLabel(p)}
-                // the card answers in the press's frame; the project's screen follows it
-                onPress={() =>
-                  nextFrame(() => router.push({ pathname: '/project/[code]', params: { code: p.code } }))
-                }
+                onPress={() => router.push({ pathname: '/project/[code]', params: { code: p.code } })}
                 style={styles.row}
               >
                 <View style={[styles.line, { flexDirection: row }]}>

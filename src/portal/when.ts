@@ -40,8 +40,3 @@ export function momentText(at: number, lang: StampLang, timeZone?: string): stri
   const d = new Date(at);
   return Number.isNaN(d.getTime()) ? '' : formatFor(lang, timeZone).format(d);
 }
-
-/** Makes the format of `lang` ready ahead (its first use builds it, which takes a while on a phone). */
-export function warmStamps(lang: StampLang, timeZone?: string): void {
-  formatFor(lang, timeZone);
-}

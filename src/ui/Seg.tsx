@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useMemo, useOptimistic, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
 
@@ -23,14 +23,10 @@ export function Seg({
 }) {
   const { row, rtl, font } = useLang();
   const [width, setWidth] = useState(0);
-  // The option pressed shows chosen at once, while `value` may follow a frame or more later (a language
-  // or a currency redraws every screen first): the change runs as a transition, and until it is done the
-  // control shows what was asked.
-  const [chosen, ask] = useOptimistic(value);
   const pill = segPill(
     width,
     options.map((o) => o.id),
-    chosen,
+    value,
     rtl,
   );
   const shift = useSharedValue(pill.x);
@@ -82,10 +78,7 @@ export function Seg({
               accessibilityLabel={o.label}
               onPress={() => {
                 tick();
-                startTransition(() => {
-                  ask(o.id);
-                  onChange(o.id);
-                });
+                onChange(o.id);
               }}
               style={styles.cell}
             >

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -6,7 +5,6 @@ import { useLang } from '../core/context';
 import { tick } from './haptics';
 import { tabLabel } from '../model/tabs';
 import { C } from '../model/theme';
-import { nextFrame } from './nextFrame';
 import { TabItem } from './TabItem';
 
 export type TabRoute = { key: string; name: string };
@@ -23,10 +21,6 @@ export function TabBar({
 }) {
   const { row, t } = useLang();
   const insets = useSafeAreaInsets();
-  // The pressed tab shows chosen in the press's own frame; the switch, which draws the tab's screen,
-  // follows that frame. It holds until the group has switched (or stayed where it was).
-  const [pressed, setPressed] = useState<{ from: number; to: number } | null>(null);
-  const chosen = pressed && pressed.from === index ? pressed.to : index;
   return (
     <View
       testID="tab-bar"
@@ -38,16 +32,11 @@ export function TabBar({
           key={r.key}
           name={r.name}
           label={tabLabel(r.name, t.tabs)}
-          on={i === chosen}
+          on={i === index}
           onPress={() => {
             tick();
             // The chosen tab stays as it is: no scroll to the top, no reset.
-            if (i === index || i === chosen) return;
-            setPressed({ from: index, to: i });
-            nextFrame(() => {
-              go(r.key);
-              setPressed(null);
-            });
+            if (i !== index) go(r.key);
           }}
         />
       ))}

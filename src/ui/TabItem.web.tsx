@@ -1,8 +1,6 @@
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { WEB_BASE } from '../core/config';
 import { SPRING, springEasing } from '../model/motion';
-import { tabPath } from '../model/tabs';
 import { TAB as styles, TabIcon, TabShell, type TabItemProps } from './tabLook';
 
 // The web build's tab: the pill springs in upright and spins away as CSS transitions between the two
@@ -30,7 +28,7 @@ const motion = StyleSheet.create({
 export function TabItem(props: TabItemProps) {
   const { name, on } = props;
   return (
-    <TabShell {...props} href={tabPath(name, WEB_BASE)}>
+    <TabShell {...props}>
       <View style={[styles.holder, motion.holder, on ? motion.raised : null]}>
         <View
           testID={`tab-pill-${name}`}

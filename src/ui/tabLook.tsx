@@ -8,7 +8,6 @@ import { useLang } from '../core/context';
 import { Icon } from './Icon';
 import { tabIcon } from '../model/tabs';
 import { C } from '../model/theme';
-import { STATIC_LINK_DATA } from '../model/documentHead';
 import { MAX_FONT_SCALE } from '../model/type';
 
 export type TabItemProps = { name: string; label: string; on: boolean; onPress: () => void };
@@ -29,19 +28,8 @@ export const TAB = StyleSheet.create({
   label: { fontSize: 11 },
 });
 
-/**
- * The tab itself: the pressable that holds `children` (the pill and its icon) above the label. With `href`
- * (the web build) it is, on the exported page, a link to the tab's address, which the page follows by
- * itself until the app is live; the app then switches tabs in place, and the tab is a link no more.
- */
-export function TabShell({
-  name,
-  label,
-  on,
-  onPress,
-  href,
-  children,
-}: TabItemProps & { href?: string; children: ReactNode }) {
+/** The tab itself: the pressable that holds `children` (the pill and its icon) above the label. */
+export function TabShell({ name, label, on, onPress, children }: TabItemProps & { children: ReactNode }) {
   const { font } = useLang();
   const labelLook = useMemo(
     () => ({ fontFamily: on ? font.bold : font.semi, color: on ? C.ink : C.mute }),
@@ -54,12 +42,8 @@ export function TabShell({
       accessibilityState={{ selected: on }}
       aria-selected={on}
       accessibilityLabel={label}
-      onPress={(e) => {
-        if (href) e.preventDefault();
-        onPress();
-      }}
+      onPress={onPress}
       style={TAB.item}
-      {...(href ? ({ href, dataSet: { [STATIC_LINK_DATA]: '' }, onKeyDown: keys(onPress) } as object) : null)}
     >
       {children}
       <Text numberOfLines={1} maxFontSizeMultiplier={MAX_FONT_SCALE} style={[TAB.label, labelLook]}>
@@ -67,19 +51,6 @@ export function TabShell({
       </Text>
     </Pressable>
   );
-}
-
-/**
- * Enter and Space on a tab that is a link no more (the app live): a link follows Enter by itself and
- * Space not at all, so both are the tab's own once its address is gone.
- */
-function keys(onPress: () => void) {
-  return (e: { key?: string; currentTarget: unknown; preventDefault(): void }) => {
-    const el = e.currentTarget as { hasAttribute?: (name: string) => boolean };
-    if ((e.key !== 'Enter' && e.key !== ' ') || el.hasAttribute?.('href') !== false) return;
-    e.preventDefault();
-    onPress();
-  };
 }
 
 /** The tab's icon, on a layer of its own so the pill stays behind it on every platform. */
