@@ -171,11 +171,20 @@ type Row = {
   notes: string[];
 };
 
-function leadFigures(answers: Answer[], callbackMs: number) {
+/**
+ * The answers' start leads, and those whose extra lead was more than the worst lateness the call had shown
+ * before them. The playback reads arrivals on the audio clock, which moves a render callback at a time:
+ * each of the two readings a lateness is made of may be a callback old, so two callbacks are allowed.
+ */
+function leadFigures(answers: Answer[], callbackMs: number, where: string) {
   const leads = answers.map((a) => a.lead);
-  const over = answers.filter((a) => a.lead - START_LEAD > a.seenBefore + callbackMs + 1).length;
+  const over = answers.filter((a) => a.lead - START_LEAD > a.seenBefore + 2 * callbackMs + 1);
+  for (const a of over)
+    log(
+      `${where}: turn ${a.turn} started ${tenth(a.lead)} ms ahead, the worst lateness before it ${tenth(a.seenBefore)} ms`,
+    );
   const seenMax = Math.max(0, ...answers.map((a) => a.late));
-  return { leads, over, seenMax };
+  return { leads, over: over.length, seenMax };
 }
 
 const fmt = (xs: number[]) => xs.map((x) => Math.round(x)).join(', ');
@@ -210,7 +219,7 @@ async function main() {
       const f = figures(spoken);
       const answers = answersOf(spoken.got).slice(1); // the greeting is not an answer
       const callback = renderCallback(spoken.got) * 1000;
-      const { leads, over, seenMax } = leadFigures(answers, callback);
+      const { leads, over, seenMax } = leadFigures(answers, callback, shape.name);
       const barge = await interruptions(listening, base);
       const gaps = answers.flatMap((a) => a.gaps.map((g) => g.ms));
       rows.push({
@@ -295,7 +304,7 @@ async function main() {
       unit: 'answers',
       goal: '0 (lead chosen against jitter observed)',
       met: all.every((r) => r.over === 0),
-      note: `of ${all.reduce((n, r) => n + r.leads.length, 0)} answers on every link; one render callback allowed for the audio clock's grain`,
+      note: `of ${all.reduce((n, r) => n + r.leads.length, 0)} answers on every link; two render callbacks allowed for the audio clock's grain`,
     });
     for (const r of rows.filter((x) => x.barge)) {
       const b = r.barge!;
@@ -412,7 +421,7 @@ async function stallRun(
   const greet = turns[0];
   const answers = turns.slice(1, spoken.length);
   const calmed = turns.slice(spoken.length);
-  const { over, seenMax } = leadFigures(turns.slice(1), callback);
+  const { over, seenMax } = leadFigures(turns.slice(1), callback, `stalls, simulator ${rate}×`);
   const gaps = answers.flatMap((a) => a.gaps);
   const beyond = gaps.filter((g) => g.late > g.seen + START_LEAD).length;
   // from the end of the last stall to the first answer on the calm link that started 50 ms ahead (the

@@ -174,23 +174,40 @@ describe('the jitter of the arrivals', () => {
     assert.equal(ms(meter.jitter(10)), 400);
   });
 
-  test('the worst is held, then fades; a smaller, later one takes over once the older has faded to it', () => {
-    const meter = createJitterMeter();
-    meter.arrive(0, CHUNK_S, false);
-    meter.arrive(0.5, CHUNK_S, true); // 0.4 late
-    meter.arrive(15, CHUNK_S, false);
-    meter.arrive(15.3, CHUNK_S, true); // 0.2 late
+  test('the worst is held while the link keeps showing half of it, then fades; a smaller one then takes over', () => {
     const H = JITTER_HOLD_S;
     const T = JITTER_HALF_LIFE_S;
-    const cases: [number, number][] = [
-      [1, 0.4],
-      [0.5 + H, 0.4],
-      [0.5 + H + T, 0.2], // the older has halved to the newer's value
-      [0.5 + H + T + 1, 0.2], // the newer, still held
-      [15.3 + H + T, 0.1],
-      [15.3 + H + 4 * T, 0.0125],
+    const cases: { name: string; later: number; at: [number, number][] }[] = [
+      {
+        name: 'a link that stalls again, 250 ms 15 s later: the 400 ms is held from then',
+        later: 0.25,
+        at: [
+          [0.5 + H, 0.4],
+          [15.35 + H, 0.4],
+          [15.35 + H + T, 0.2],
+          [15.35 + H + 3 * T, 0.05],
+        ],
+      },
+      {
+        name: 'less than half of it, 150 ms: the 400 ms fades from its own time, then the 150 ms counts',
+        later: 0.15,
+        at: [
+          [0.5 + H, 0.4],
+          [0.5 + H + T, 0.2],
+          [0.5 + H + 2 * T, 0.15], // the older has faded to 100 ms; the newer is held
+          [15.25 + H + T, 0.075],
+        ],
+      },
     ];
-    for (const [at, jitter] of cases) assert.equal(ms(meter.jitter(at)), ms(jitter), `at ${at} s`);
+    for (const c of cases) {
+      const meter = createJitterMeter();
+      meter.arrive(0, CHUNK_S, false);
+      meter.arrive(0.5, CHUNK_S, true); // 400 ms late
+      meter.arrive(15, CHUNK_S, false);
+      meter.arrive(15.1 + c.later, CHUNK_S, true);
+      for (const [at, jitter] of c.at)
+        assert.equal(ms(meter.jitter(at)), ms(jitter), `${c.name}, at ${at} s`);
+    }
   });
 });
 

@@ -9,12 +9,13 @@
 // left a gap of 200 to 300 ms in the answer, every time. A larger fixed lead would add its delay to every
 // answer on every link, so the lead follows the link: the player notes how late each chunk of an answer
 // arrives against the audio before it (its arrival time less the answer's audio so far, above the
-// earliest such value in the answer; jitter, a stall and an underrun all show there), and keeps the worst,
-// in full for JITTER_HOLD_S, then fading. A queue that starts is put 50 ms plus that jitter ahead of the
-// clock, so the extra lead is never more than the jitter seen; jitter up to JITTER_FLOOR_S the 50 ms
-// covers on its own, and the lead stays 50 ms; it is never more than LEAD_CAP_S. What the first answer
-// of a call meets before anything was seen, and a stall larger by more than 50 ms than any seen before,
-// can still leave a gap: the lead learns from it.
+// earliest such value in the answer; jitter, a stall and an underrun all show there), and keeps the
+// worst, in full while the link keeps showing at least half of it and for JITTER_HOLD_S after, then
+// fading. A queue that starts is put 50 ms plus that jitter ahead of the clock, so the extra lead is never
+// more than the jitter seen; jitter up to JITTER_FLOOR_S the 50 ms covers on its own, and the lead stays
+// 50 ms; it is never more than LEAD_CAP_S. What the first answer of a call meets before anything was seen,
+// and a stall larger by more than 50 ms than any seen before, can still leave a gap: the lead learns from
+// it.
 
 export const PLAY_RATE = 24_000;
 /** The lead of a queue that starts on a clean link. */
@@ -23,7 +24,10 @@ export const LEAD_S = 0.05;
 export const LEAD_CAP_S = 0.5;
 /** Jitter up to this much is taken by LEAD_S itself, with room to spare: the lead stays LEAD_S. */
 export const JITTER_FLOOR_S = 0.025;
-/** How long the worst jitter seen counts in full… */
+/**
+ * How long the worst jitter seen counts in full after the link last showed at least half as much (a link
+ * that keeps stalling keeps it)…
+ */
 export const JITTER_HOLD_S = 20;
 /** …before it fades, halving every this many seconds: a link that has calmed gets its 50 ms back. */
 export const JITTER_HALF_LIFE_S = 5;
@@ -61,30 +65,36 @@ export function createJitterMeter(): JitterMeter {
     const past = at - p.at - JITTER_HOLD_S;
     return past <= 0 ? p.late : p.late * 2 ** (-past / JITTER_HALF_LIFE_S);
   };
-  return {
-    arrive(at, duration, continues) {
-      if (!continues) {
-        heard = 0;
-        earliest = Infinity;
-      }
-      const ahead = at - heard;
-      if (ahead < earliest) earliest = ahead;
-      const late = ahead - earliest;
-      heard += duration;
-      if (late < NOISE_S) return;
-      while (peaks.length && peaks[peaks.length - 1].late <= late) peaks.pop();
-      // full: the newest but one gives way (the oldest are the largest, the newest lasts longest)
-      if (peaks.length >= PEAKS_KEPT) peaks.splice(peaks.length - 1, 1);
-      peaks.push({ late, at });
-    },
-    jitter(at) {
-      let worst = 0;
-      for (const p of peaks) worst = Math.max(worst, faded(p, at));
-      // an older peak that has faded to a newer one's value stays at or below it from then on
-      while (peaks.length > 1 && faded(peaks[0], at) <= faded(peaks[1], at)) peaks.shift();
-      return worst;
-    },
+  const jitter = (at: number) => {
+    let worst = 0;
+    for (const p of peaks) worst = Math.max(worst, faded(p, at));
+    // an older peak that has faded to a newer one's value stays at or below it from then on
+    while (peaks.length > 1 && faded(peaks[0], at) <= faded(peaks[1], at)) peaks.shift();
+    return worst;
   };
+  const arrive = (at: number, duration: number, continues: boolean) => {
+    if (!continues) {
+      heard = 0;
+      earliest = Infinity;
+    }
+    const ahead = at - heard;
+    if (ahead < earliest) earliest = ahead;
+    const late = ahead - earliest;
+    heard += duration;
+    if (late < NOISE_S) return;
+    const held = jitter(at);
+    if (late >= held / 2) {
+      // the link is not calm: what it holds now is held afresh from here
+      peaks.length = 0;
+      peaks.push({ late: Math.max(late, held), at });
+      return;
+    }
+    while (peaks.length && peaks[peaks.length - 1].late <= late) peaks.pop();
+    // full: the newest but one gives way (the oldest are the largest, the newest lasts longest)
+    if (peaks.length >= PEAKS_KEPT) peaks.splice(peaks.length - 1, 1);
+    peaks.push({ late, at });
+  };
+  return { arrive, jitter };
 }
 
 /** A platform's way to put one chunk on the clock. */
